@@ -1,0 +1,103 @@
+import { Platform } from 'react-native';
+
+/**
+ * The debug log: plain lines, no level, no time stamp. Every line the app writes goes through
+ * `log`, so tests can read exactly what a user's device would print.
+ */
+type Sink = (line: string) => void;
+
+const consoleSink: Sink = (line) => console.log(line);
+let sinks: Sink[] = [consoleSink];
+
+export function log(line: string): void {
+  for (const sink of sinks) sink(line);
+}
+
+/** Replaces the console with a list for the length of a test; call the result to restore. */
+export function captureLog(): { lines: string[]; restore(): void } {
+  const lines: string[] = [];
+  const previous = sinks;
+  sinks = [(line) => lines.push(line)];
+  return {
+    lines,
+    restore: () => {
+      sinks = previous;
+    },
+  };
+}
+
+/** The text form of anything thrown: the message for a plain Error, "Name: message" otherwise. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.name === 'Error' || !error.name
+      ? error.message
+      : `${error.name}: ${error.message}`;
+  }
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+/** The general handler for uncaught errors: the error reaches the debug log and nothing else. */
+export function reportUncaught(error: unknown): void {
+  log(errorText(error));
+}
+
+/**
+ * Starts an operation nobody waits for. Its failure goes to the general handler, the same place
+ * an unhandled rejection would reach, but without depending on the engine's rejection tracking.
+ */
+export function unawaited(operation: Promise<unknown>): void {
+  operation.catch(reportUncaught);
+}
+
+interface HermesRejectionTracker {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+    onHandled: (id: number) => void;
+  }) => void;
+}
+
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+let installed = false;
+
+/** Routes errors that nothing caught into the debug log instead of a red screen or a crash. */
+export function installUncaughtErrorHandler(): void {
+  if (installed) return;
+  installed = true;
+  const g = globalThis as unknown as {
+    ErrorUtils?: ErrorUtilsLike;
+    HermesInternal?: HermesRejectionTracker;
+    addEventListener?: (type: string, listener: (event: any) => void) => void;
+  };
+  if (Platform.OS === 'web') {
+    g.addEventListener?.(
+      'error',
+      (event: { error?: unknown; message?: string; preventDefault(): void }) => {
+        reportUncaught(event.error ?? event.message);
+        event.preventDefault();
+      },
+    );
+    g.addEventListener?.(
+      'unhandledrejection',
+      (event: { reason?: unknown; preventDefault(): void }) => {
+        reportUncaught(event.reason);
+        event.preventDefault();
+      },
+    );
+    return;
+  }
+  g.ErrorUtils?.setGlobalHandler((error) => reportUncaught(error));
+  g.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => reportUncaught(error),
+    onHandled: () => {},
+  });
+}

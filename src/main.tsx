@@ -1,0 +1,232 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
+import type { PageName, PageObject, RootStackParamList } from './navigation';
+import { CallMode } from './pages/call';
+import { Chat } from './pages/chat';
+import { ChatMain } from './pages/chat_main';
+import { MyHomePage } from './pages/home';
+import { LoadData } from './pages/load_data';
+import { Page1 } from './pages/page1';
+import { Page2 } from './pages/page2';
+import { Video } from './pages/video';
+import { VideoCheck } from './pages/video_check';
+import { createBoxStore } from './platform/boxes';
+import type { CameraDescription } from './platform/cameras/types';
+import { memoryStorage } from './platform/storage/memory';
+import { NavigationBarScrim } from './platform/system/scrim';
+import { ServicesProvider, useServices, type Services } from './services';
+
+export const APP_TITLE = 'Vivuz Orav';
+export const PRIMARY = '#2196F3';
+export const BACKGROUND = '#FAFAFA';
+/** Black at alpha 0x8A. */
+export const NAVIGATION_BAR_COLOR = '#0000008A';
+
+/** The device's cameras as the camera service listed them at start; filled once by main(). */
+export let cameras: readonly CameraDescription[] = [];
+
+/** For tests, which start screens without running main(). */
+export function setCamerasForTesting(list: readonly CameraDescription[]): void {
+  cameras = list;
+}
+
+// The root view is registered with the toolkit as the bundle loads (phones require that);
+// it stays blank until main() hands it the shell.
+let rootElement: ReactElement | undefined;
+const rootListeners = new Set<() => void>();
+
+function subscribeRoot(listener: () => void) {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+export function AppHost() {
+  const root = useSyncExternalStore(subscribeRoot, () => rootElement);
+  return root ?? <View style={styles.blank} />;
+}
+
+function runApp(root: ReactElement): void {
+  rootElement = root;
+  for (const listener of rootListeners) listener();
+}
+
+async function listCameras(services: Services): Promise<readonly CameraDescription[]> {
+  try {
+    return await services.cameras.listCameras();
+  } catch (error) {
+    // Without a camera list the video call still runs, with an empty own-camera window.
+    log(errorText(error));
+    return [];
+  }
+}
+
+async function prepareBoxStore(services: Services): Promise<Services> {
+  try {
+    await services.boxes.init();
+    return services;
+  } catch (error) {
+    // Every start rewrites the whole ad configuration, so a box store held in memory for this
+    // run serves as well as a broken disk one.
+    log(errorText(error));
+    const boxes = createBoxStore(memoryStorage());
+    await boxes.init();
+    return { ...services, boxes };
+  }
+}
+
+/** The start-up sequence; ends once the shell has been handed to the toolkit. */
+export async function main(makeServices: () => Services): Promise<void> {
+  installUncaughtErrorHandler();
+  let services: Services;
+  try {
+    services = makeServices();
+  } catch (error) {
+    runApp(<ConfigurationError message={errorText(error)} />);
+    return;
+  }
+  cameras = await listCameras(services);
+  unawaited(_initGoogleMobileAds(services));
+  services = await prepareBoxStore(services);
+  unawaited(services.system.setNavigationBarColor(NAVIGATION_BAR_COLOR));
+  runApp(
+    <ServicesProvider services={services}>
+      <MyApp />
+    </ServicesProvider>,
+  );
+}
+
+export function _initGoogleMobileAds(services: Services): Promise<unknown> {
+  return services.ads.initialize();
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: PRIMARY,
+    background: BACKGROUND,
+    card: PRIMARY,
+    text: '#212121',
+  },
+};
+
+type ScreenTable = {
+  [K in PageName]: {
+    component: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
+    options?: NativeStackNavigationOptions;
+  };
+};
+
+const SCREENS: ScreenTable = {
+  LoadData: { component: LoadData, options: { headerShown: false } },
+  MyHomePage: { component: MyHomePage, options: { title: APP_TITLE } },
+  ChatMain: { component: ChatMain },
+  Page1: { component: Page1 },
+  Page2: { component: Page2 },
+  Chat: { component: Chat },
+  CallMode: { component: CallMode, options: { headerShown: false } },
+  VideoCheck: { component: VideoCheck },
+  // The video call can only be ended by its own button: no swipe-back either.
+  Video: { component: Video, options: { headerShown: false, gestureEnabled: false } },
+};
+
+/**
+ * The shell: title, theme, portrait, and the page stack that starts on the loading page.
+ * `initialStack` lets tests start on any stack of pages.
+ */
+export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] } = {}) {
+  const services = useServices();
+  const [closed, setClosed] = useState(false);
+  unawaited(services.system.lockPortrait());
+
+  useEffect(() => services.system.onClosedWithoutSystem(() => setClosed(true)), [services]);
+  useEffect(() => {
+    services.system.setBackFallback(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
+    return () => services.system.setBackFallback(undefined);
+  }, [services]);
+
+  const [initialState] = useState(() =>
+    initialStack?.length
+      ? {
+          index: initialStack.length - 1,
+          routes: initialStack.map((p) => ({ name: p.name, params: p.params })),
+        }
+      : undefined,
+  );
+
+  if (closed) return <View style={styles.closed} testID="app-closed" />;
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        initialState={initialState}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName="LoadData"
+          screenOptions={{
+            headerStyle: { backgroundColor: PRIMARY },
+            headerTintColor: '#FFFFFF',
+            contentStyle: { backgroundColor: BACKGROUND },
+          }}
+        >
+          {(Object.keys(SCREENS) as PageName[]).map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={SCREENS[name].component as ComponentType<any>}
+              options={SCREENS[name].options}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NavigationBarScrim />
+    </SafeAreaProvider>
+  );
+}
+
+function ConfigurationError({ message }: { message: string }) {
+  return (
+    <View style={styles.error}>
+      <Text style={styles.errorTitle}>This build of {APP_TITLE} is misconfigured</Text>
+      <Text>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: BACKGROUND },
+  closed: { flex: 1, backgroundColor: '#FFFFFF' },
+  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: BACKGROUND },
+  errorTitle: { fontWeight: 'bold', marginBottom: 8 },
+});

@@ -1,0 +1,160 @@
+import type { HttpResponse } from '../platform/http/types';
+
+/**
+ * Turns an answer's bytes into text. A charset the Content-Type declares is honoured; JSON is
+ * UTF-8 by definition, so without a (recognised) charset the body is read as UTF-8, and only a
+ * body that is not valid UTF-8 falls back to Latin-1, which can read any byte.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  switch (charset && normaliseLabel(charset)) {
+    case 'utf-8':
+      return decodeUtf8(body, false) ?? '';
+    case 'latin1':
+      return decodeLatin1(body);
+    case 'ascii':
+      return decodeAscii(body);
+    case undefined:
+    case null:
+      break;
+    default: {
+      const other = decodeWithPlatform(body, charset!);
+      if (other !== undefined) return other;
+    }
+  }
+  return decodeUtf8(body, true) ?? decodeLatin1(body);
+}
+
+export function responseText(response: HttpResponse): string {
+  return decodeBody(response.body, response.contentType);
+}
+
+/** Parses the answer as JSON; throws the parser's SyntaxError for anything else. */
+export function responseJson(response: HttpResponse): unknown {
+  return JSON.parse(responseText(response));
+}
+
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
+    return value || undefined;
+  }
+  return undefined;
+}
+
+function normaliseLabel(label: string): string {
+  const l = label.toLowerCase();
+  if (l === 'utf-8' || l === 'utf8' || l === 'unicode-1-1-utf-8') return 'utf-8';
+  if (
+    [
+      'iso-8859-1',
+      'iso8859-1',
+      'iso_8859-1',
+      'latin1',
+      'latin-1',
+      'l1',
+      'cp819',
+      'ibm819',
+    ].includes(l)
+  ) {
+    return 'latin1';
+  }
+  if (l === 'us-ascii' || l === 'ascii' || l === 'iso646-us') return 'ascii';
+  return l;
+}
+
+function decodeWithPlatform(body: Uint8Array, label: string): string | undefined {
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (!Decoder) return undefined;
+  try {
+    return new Decoder(label).decode(body);
+  } catch {
+    return undefined; // not a label this platform knows: treated as no charset at all
+  }
+}
+
+function decodeLatin1(body: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < body.length; i += CHUNK) {
+    out += String.fromCharCode(...body.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
+function decodeAscii(body: Uint8Array): string {
+  // Bytes above 0x7f are not ASCII; they become the replacement character rather than guesses.
+  return decodeLatin1(body).replace(/[\u0080-\u00ff]/g, '\ufffd');
+}
+
+/** UTF-8 without its byte order mark; undefined in strict mode when a sequence is invalid. */
+export function decodeUtf8(body: Uint8Array, strict: boolean): string | undefined {
+  const start = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? 3 : 0;
+  const bytes = start ? body.subarray(start) : body;
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (Decoder) {
+    try {
+      return new Decoder('utf-8', { fatal: strict, ignoreBOM: true }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  return decodeUtf8Portable(bytes, strict);
+}
+
+// For engines without TextDecoder. Follows the WHATWG decoder: shortest forms only, no
+// surrogates, nothing above U+10FFFF; a bad sequence is one U+FFFD in lenient mode.
+function decodeUtf8Portable(bytes: Uint8Array, strict: boolean): string | undefined {
+  const units: number[] = [];
+  let out = '';
+  const flush = () => {
+    out += String.fromCharCode(...units);
+    units.length = 0;
+  };
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i]!;
+    let cp = -1;
+    let len = 1;
+    if (b0 < 0x80) {
+      cp = b0;
+    } else if (b0 >= 0xc2 && b0 <= 0xf4) {
+      len = b0 < 0xe0 ? 2 : b0 < 0xf0 ? 3 : 4;
+      const lower = b0 === 0xe0 ? 0xa0 : b0 === 0xf0 ? 0x90 : 0x80;
+      const upper = b0 === 0xed ? 0x9f : b0 === 0xf4 ? 0x8f : 0xbf;
+      cp = b0 & (len === 2 ? 0x1f : len === 3 ? 0x0f : 0x07);
+      for (let k = 1; k < len; k++) {
+        const b = bytes[i + k];
+        const lo = k === 1 ? lower : 0x80;
+        const hi = k === 1 ? upper : 0xbf;
+        if (b === undefined || b < lo || b > hi) {
+          cp = -1;
+          len = k;
+          break;
+        }
+        cp = (cp << 6) | (b & 0x3f);
+      }
+    }
+    if (cp < 0) {
+      if (strict) return undefined;
+      units.push(0xfffd);
+    } else if (cp > 0xffff) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    i += len;
+    if (units.length > 0x4000) flush();
+  }
+  flush();
+  return out;
+}

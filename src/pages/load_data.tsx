@@ -1,0 +1,68 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from '../ad_config';
+import { log, unawaited } from '../log';
+import type { RootStackParamList } from '../navigation';
+import { responseJson } from '../net/decode';
+import { useServices, type Services } from '../services';
+
+/**
+ * Asks the ad-configuration service, copies the answer into the box, and tells whether the app
+ * may go on. `isShown` is asked before the page is replaced: an answer that arrives after the
+ * page has gone still fills the box but opens nothing.
+ */
+export async function getDatabase(
+  services: Services,
+  isShown: () => boolean,
+  openHome: () => void,
+): Promise<void> {
+  const { config, http, boxes } = services;
+  const answer = await http.postForm(config.adConfigUrl, [
+    ['path', config.accessToken],
+    ['where', config.packageId],
+  ]);
+  if (answer.status !== 200) return;
+  const record = adConfigRecordOf(responseJson(answer));
+  log(JSON.stringify(record));
+  const box = await boxes.openBox(MY_BOX);
+  for (const [key, member] of AD_CONFIG_KEYS) {
+    box.put(key, record[member] ?? null);
+  }
+  if (box.get('fb_native') === '') {
+    log('Data null');
+    return;
+  }
+  if (isShown()) openHome();
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'LoadData'>;
+
+export function LoadData({ navigation }: Props) {
+  const services = useServices();
+  useEffect(() => {
+    let shown = true;
+    unawaited(
+      getDatabase(
+        services,
+        () => shown,
+        () => navigation.replace('MyHomePage'),
+      ),
+    );
+    return () => {
+      shown = false;
+    };
+    // Runs once per page: a new start asks again, a redraw never does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View style={styles.page} testID="load-data">
+      <ActivityIndicator size="large" color="#2196F3" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

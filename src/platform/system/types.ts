@@ -1,0 +1,27 @@
+/** The phone's system UI as the app uses it. */
+export interface SystemUI {
+  /** Allows portrait and upside-down portrait only. */
+  lockPortrait(): Promise<void>;
+  /** Colour of the system navigation bar, as #RRGGBBAA (drawn by NavigationBarScrim). */
+  setNavigationBarColor(color: string): Promise<void>;
+  /**
+   * Listens to the system back action (Android's back button, the browser's Back). The newest
+   * listener is asked first; returning true means it has handled back and nothing else runs.
+   * Returns the function that removes the listener.
+   */
+  addBackListener(handler: () => boolean): () => void;
+  /**
+   * Asked after every listener declined: where the navigator does not take the system back
+   * itself (the web), this pops a page. Native navigators handle back on their own.
+   */
+  setBackFallback(handler: (() => boolean) | undefined): void;
+  /** What back does on the app's last page: leave the app as the system would. */
+  leaveApp(): void;
+  /** Asks the system to close the app. */
+  closeApp(): void;
+  /**
+   * Where the system has no way to close an app (iOS, most browser tabs), the app shows a blank
+   * page instead; the listener is told when that happens.
+   */
+  onClosedWithoutSystem(listener: () => void): () => void;
+}

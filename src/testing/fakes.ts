@@ -1,0 +1,150 @@
+import { configFromSettings, type AppConfig } from '../config';
+import { createBoxStore } from '../platform/boxes';
+import type { BoxStore } from '../platform/boxes/types';
+import type { CameraDescription } from '../platform/cameras/types';
+import { fetchHttp } from '../platform/http';
+import type { Links } from '../platform/links/types';
+import { createPreferences } from '../platform/preferences';
+import { memoryStorage } from '../platform/storage/memory';
+import type { KeyValueStorage } from '../platform/storage/types';
+import type { SystemUI } from '../platform/system/types';
+import type { Services } from '../services';
+import { demoDefaults } from '../settings';
+
+export const TEST_TOKEN = 'test-token.0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** The demo configuration with every endpoint on `origin` (a scripted or demo server). */
+export function testConfig(origin = 'http://127.0.0.1:9'): AppConfig {
+  return configFromSettings({
+    ...demoDefaults(TEST_TOKEN),
+    adConfigOrigin: origin,
+    catalogueOrigin: origin,
+    videoFeedOrigin: origin,
+    webAdServerOrigin: origin,
+    privacyUrl: `${origin}/privacy`,
+    termsUrl: `${origin}/terms`,
+  });
+}
+
+export interface FakeSystemUI extends SystemUI {
+  /** Presses the system back button; says who took it. */
+  pressBack(): 'listener' | 'navigator' | 'left';
+  readonly calls: string[];
+  readonly backListeners: number;
+}
+
+export function fakeSystemUI(): FakeSystemUI {
+  const listeners: (() => boolean)[] = [];
+  let fallback: (() => boolean) | undefined;
+  const closedListeners = new Set<() => void>();
+  const calls: string[] = [];
+  return {
+    calls,
+    get backListeners() {
+      return listeners.length;
+    },
+    lockPortrait: async () => {
+      calls.push('lockPortrait');
+    },
+    setNavigationBarColor: async (color) => {
+      calls.push(`navigationBar ${color}`);
+    },
+    addBackListener: (handler) => {
+      listeners.push(handler);
+      return () => {
+        const i = listeners.lastIndexOf(handler);
+        if (i >= 0) listeners.splice(i, 1);
+      };
+    },
+    setBackFallback: (handler) => {
+      fallback = handler;
+    },
+    leaveApp: () => {
+      calls.push('leaveApp');
+    },
+    closeApp: () => {
+      calls.push('closeApp');
+    },
+    onClosedWithoutSystem: (listener) => {
+      closedListeners.add(listener);
+      return () => closedListeners.delete(listener);
+    },
+    pressBack() {
+      for (let i = listeners.length - 1; i >= 0; i--) {
+        if (listeners[i]!()) return 'listener';
+      }
+      if (fallback?.()) return 'navigator';
+      this.leaveApp();
+      return 'left';
+    },
+  };
+}
+
+export interface FakeLinks extends Links {
+  readonly opened: string[];
+  readonly shared: string[];
+  /** Links for which canOpen answers no. */
+  readonly refused: Set<string>;
+}
+
+export function fakeLinks(): FakeLinks {
+  const opened: string[] = [];
+  const shared: string[] = [];
+  const refused = new Set<string>();
+  return {
+    opened,
+    shared,
+    refused,
+    canOpen: async (url) => !refused.has(url),
+    open: async (url) => {
+      opened.push(url);
+    },
+    shareText: async (text) => {
+      shared.push(text);
+    },
+  };
+}
+
+/** Draws taken from a list, in order; throws when the test did not script enough of them. */
+export function scriptedRandom(values: readonly number[]): () => number {
+  let i = 0;
+  return () => {
+    if (i >= values.length) throw new Error(`random: only ${values.length} draws were scripted`);
+    return values[i++]!;
+  };
+}
+
+export interface TestServices extends Services {
+  readonly storage: KeyValueStorage & { readonly items: Map<string, string> };
+  readonly system: FakeSystemUI;
+  readonly links: FakeLinks;
+}
+
+export interface FakeOptions {
+  origin?: string;
+  storage?: KeyValueStorage & { readonly items: Map<string, string> };
+  cameras?: CameraDescription[];
+  random?: () => number;
+  boxes?: BoxStore;
+}
+
+/** Services for tests: real HTTP (point it at a local server), storage in memory, fakes elsewhere. */
+export function fakeServices(
+  options: FakeOptions = {},
+  overrides: Partial<Services> = {},
+): TestServices {
+  const storage = options.storage ?? memoryStorage();
+  return {
+    config: testConfig(options.origin),
+    boxes: options.boxes ?? createBoxStore(storage),
+    preferences: createPreferences(storage),
+    http: fetchHttp,
+    cameras: { listCameras: async () => options.cameras ?? [] },
+    ads: { initialize: async () => undefined },
+    system: fakeSystemUI(),
+    links: fakeLinks(),
+    random: options.random ?? Math.random,
+    storage,
+    ...overrides,
+  } as TestServices;
+}
