@@ -1,6 +1,6 @@
 import { configFromSettings, type AppConfig } from '../config';
 import { createBoxStore } from '../platform/boxes';
-import type { BoxStore } from '../platform/boxes/types';
+import type { BoxStore, JsonValue } from '../platform/boxes/types';
 import type { CameraDescription } from '../platform/cameras/types';
 import { fetchHttp } from '../platform/http';
 import type { Links } from '../platform/links/types';
@@ -9,6 +9,8 @@ import { memoryStorage } from '../platform/storage/memory';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SystemUI } from '../platform/system/types';
 import type { Services } from '../services';
+import { fakeAds, type FakeAds } from './fake-ads';
+import { MY_BOX } from '../ad_config';
 import { demoDefaults } from '../settings';
 
 export const TEST_TOKEN = 'test-token.0123456789abcdefghijklmnopqrstuvwxyz';
@@ -115,6 +117,7 @@ export function scriptedRandom(values: readonly number[]): () => number {
 }
 
 export interface TestServices extends Services {
+  readonly ads: FakeAds;
   readonly storage: KeyValueStorage & { readonly items: Map<string, string> };
   readonly system: FakeSystemUI;
   readonly links: FakeLinks;
@@ -140,11 +143,34 @@ export function fakeServices(
     preferences: createPreferences(storage),
     http: fetchHttp,
     cameras: { listCameras: async () => options.cameras ?? [] },
-    ads: { initialize: async () => undefined },
+    ads: fakeAds(),
     system: fakeSystemUI(),
     links: fakeLinks(),
     random: options.random ?? Math.random,
     storage,
     ...overrides,
   } as TestServices;
+}
+
+/** Ads off, unless the test says otherwise: the box as the loading page would leave it. */
+export const AD_CONFIG_OFF = {
+  fb_native: 'fbn',
+  fb_inter: 'fbi',
+  fb_banner: 'fbb',
+  go_native: 'native-unit',
+  go_inter: 'inter-unit',
+  go_banner: 'banner-unit',
+  go_app: 'app-unit',
+  ad_value: '1',
+  ad_on: 'off',
+} as const;
+
+/** Opens myBox and writes the ad keys, as the loading page does at start. */
+export async function seedAdConfig(
+  services: Services,
+  values: Partial<Record<keyof typeof AD_CONFIG_OFF, JsonValue>> = {},
+): Promise<void> {
+  const box = await services.boxes.openBox(MY_BOX);
+  for (const [key, value] of Object.entries({ ...AD_CONFIG_OFF, ...values }))
+    box.put(key, value ?? null);
 }
