@@ -1,0 +1,81 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** The demo backend of this run, and its control API. */
+export class Demo {
+  constructor(readonly origin: string) {}
+
+  private async post(path: string, body?: unknown): Promise<void> {
+    const response = await fetch(`${this.origin}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  }
+
+  /** Scripts the answers of one path until reset. */
+  override(o: {
+    path: string;
+    status?: number;
+    body?: string;
+    contentType?: string;
+    delayMs?: number;
+    hang?: boolean;
+  }) {
+    return this.post('/__demo/override', o);
+  }
+
+  /** Replaces the served ad record (in memory). */
+  adConfig(record: Record<string, unknown>) {
+    return this.post('/__demo/ad-config', record);
+  }
+
+  reset() {
+    return this.post('/__demo/reset');
+  }
+}
+
+export const DEMO_AD_RECORD = {
+  fb_native: 'demo_fb_native',
+  fb_inter: 'demo_fb_inter',
+  fb_banner: 'demo_fb_banner',
+  go_native: 'ca-app-pub-3940256099942544/2247696110',
+  go_inter: 'ca-app-pub-3940256099942544/1033173712',
+  go_banner: 'ca-app-pub-3940256099942544/6300978111',
+  go_app: 'ca-app-pub-3940256099942544~3347511713',
+  value: '1',
+  ad_on: 'on',
+};
+
+/** Marks the terms as accepted before the app starts, as an earlier visit would have. */
+export async function acceptedTerms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('pref:name', JSON.stringify('value'));
+  });
+}
+
+/** Collects the app's debug log (console lines) of a page. */
+export function debugLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  return lines;
+}
+
+export const test = base.extend<{ demo: Demo }>({
+  demo: async ({}, use) => {
+    const origin = process.env.E2E_ORIGIN;
+    if (!origin)
+      throw new Error('E2E_ORIGIN is not set: run the tests through playwright.config.ts');
+    const demo = new Demo(origin);
+    await demo.reset();
+    await use(demo);
+    await demo.reset();
+  },
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_ORIGIN);
+  },
+});
+
+export { expect };

@@ -1,0 +1,51 @@
+/**
+ * Builds the static web app with the current APP_* settings.
+ *
+ *   node --import tsx scripts/build-web.ts [outDir]     (default dist/)
+ *
+ * The settings are baked into the bundle, and Metro's cache would hand back modules transformed
+ * with earlier values, so the cache is cleared whenever the settings differ from the last build.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const STAMP = join(ROOT, '.expo', 'last-web-build-settings');
+
+function settingsStamp(env: NodeJS.ProcessEnv): string {
+  const settings = Object.entries(env)
+    .filter(([key]) => key.startsWith('APP_') || key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(settings));
+  for (const file of ['app.config.ts', 'src/settings.ts', 'server/data/demo-token.txt']) {
+    const path = join(ROOT, file);
+    if (existsSync(path)) hash.update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+export function buildWeb(outDir = 'dist', env: NodeJS.ProcessEnv = process.env): void {
+  const stamp = settingsStamp(env);
+  const previous = existsSync(STAMP) ? readFileSync(STAMP, 'utf8') : '';
+  const output = resolve(ROOT, outDir);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', output];
+  if (previous !== stamp || !existsSync(join(output, 'index.html'))) args.push('--clear');
+  const result = spawnSync('npx', args, { cwd: ROOT, env, stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
+  }
+  mkdirSync(dirname(STAMP), { recursive: true });
+  writeFileSync(STAMP, stamp);
+}
+
+if (require.main === module) {
+  try {
+    buildWeb(process.argv[2]);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
