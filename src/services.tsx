@@ -5,9 +5,12 @@ import type { AdsSdk } from './platform/ads/types';
 import type { BoxStore } from './platform/boxes/types';
 import type { CameraService } from './platform/cameras/types';
 import type { Http } from './platform/http/types';
+import type { ImageService } from './platform/image/types';
 import type { Links } from './platform/links/types';
 import type { PreferencesService } from './platform/preferences/types';
+import type { SoundService } from './platform/sound/types';
 import type { SystemUI } from './platform/system/types';
+import type { VideoService } from './platform/video/types';
 
 /** Everything the screens get from the platform. Tests hand in fakes (src/testing). */
 export interface Services {
@@ -19,6 +22,9 @@ export interface Services {
   readonly ads: AdsSdk;
   readonly system: SystemUI;
   readonly links: Links;
+  readonly image: ImageService;
+  readonly video: VideoService;
+  readonly sound: SoundService;
   /** Uniform in [0, 1); every random draw of the app goes through it so tests can script it. */
   readonly random: () => number;
 }

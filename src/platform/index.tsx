@@ -4,10 +4,13 @@ import { adsSdk } from './ads';
 import { createBoxStore } from './boxes';
 import { cameraService } from './cameras';
 import { fetchHttp } from './http';
+import { imageService } from './image';
 import { links } from './links';
 import { createPreferences } from './preferences';
+import { soundService } from './sound';
 import { deviceStorage } from './storage';
 import { systemUI } from './system';
+import { videoService } from './video';
 
 /** The real adapters of this platform (the bundler picks the .web variants for the web). */
 export function platformServices(config: AppConfig): Services {
@@ -20,6 +23,9 @@ export function platformServices(config: AppConfig): Services {
     ads: adsSdk,
     system: systemUI,
     links,
+    image: imageService,
+    video: videoService,
+    sound: soundService,
     random: Math.random,
   };
 }

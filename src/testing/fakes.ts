@@ -10,6 +10,9 @@ import type { KeyValueStorage } from '../platform/storage/types';
 import type { SystemUI } from '../platform/system/types';
 import type { Services } from '../services';
 import { fakeAds, type FakeAds } from './fake-ads';
+import { fakeImage } from './fake-image';
+import { fakeSound } from './fake-sound';
+import { fakeVideo } from './fake-video';
 import { MY_BOX } from '../ad_config';
 import { demoDefaults } from '../settings';
 
@@ -146,6 +149,9 @@ export function fakeServices(
     ads: fakeAds(),
     system: fakeSystemUI(),
     links: fakeLinks(),
+    image: fakeImage(),
+    video: fakeVideo(),
+    sound: fakeSound(),
     random: options.random ?? Math.random,
     storage,
     ...overrides,

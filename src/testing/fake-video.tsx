@@ -1,0 +1,5 @@
+import type { VideoService } from '../platform/video/types';
+
+export function fakeVideo(): VideoService {
+  return { kind: 'video' };
+}
