@@ -211,6 +211,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
         </Stack.Navigator>
       </NavigationContainer>
       <NavigationBarScrim />
+      {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
     </SafeAreaProvider>
   );
 }

@@ -1,3 +1,5 @@
+import { StackActions, type NavigationProp } from '@react-navigation/native';
+
 import type { ProfileRecord } from './catalogue/types';
 
 /** Every page of the stack and what it is opened with. */
@@ -34,3 +36,11 @@ export const pages = {
   VideoCheck: (gender: string): PageObject => ({ name: 'VideoCheck', params: { gender } }),
   Video: (link: string): PageObject => ({ name: 'Video', params: { link } }),
 };
+
+/**
+ * Pushes a page on a full-screen route. Every screen opens pages through here, so the page
+ * transition (and the photos that move with it) is the same everywhere.
+ */
+export function pushPage(navigation: NavigationProp<RootStackParamList>, page: PageObject): void {
+  navigation.dispatch(StackActions.push(page.name, page.params));
+}

@@ -97,4 +97,9 @@ export interface AdsSdk {
    * invisible, while the ad loads. Absent when `load()` needs no view.
    */
   readonly PendingAdHost?: ComponentType<{ ad: ViewAd }>;
+  /**
+   * For SDKs that draw full-screen ads in the app's own view tree (the web's house ads): mounted
+   * once over the whole shell. Absent where the SDK shows them natively.
+   */
+  readonly FullScreenHost?: ComponentType;
 }
