@@ -1,11 +1,11 @@
 import { createServer } from 'node:net';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
 import { buildWeb } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
-export const E2E_DIST = 'dist-e2e';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,10 +25,16 @@ function freePort(): Promise<number> {
  * chosen first.
  */
 export default async function globalSetup() {
-  const port = Number(process.env.E2E_PORT) || (await freePort());
+  const fixedPort = Number(process.env.E2E_PORT) || 0;
+  const port = fixedPort || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    buildWeb(E2E_DIST, {
+  // A build per port: several runs (and engineers) can test at once. With a fixed E2E_PORT the
+  // build is kept, and E2E_SKIP_BUILD=1 reuses it.
+  const dist = `dist-e2e-${port}`;
+  const reuse =
+    fixedPort && process.env.E2E_SKIP_BUILD === '1' && existsSync(join(ROOT, dist, 'index.html'));
+  if (!reuse) {
+    buildWeb(dist, {
       ...process.env,
       APP_AD_CONFIG_ORIGIN: origin,
       APP_CATALOGUE_ORIGIN: origin,
@@ -41,7 +47,7 @@ export default async function globalSetup() {
   const server = await startServer({
     port,
     host: '127.0.0.1',
-    distDir: join(ROOT, E2E_DIST),
+    distDir: join(ROOT, dist),
     control: true,
     quiet: process.env.E2E_SERVER_LOG !== '1',
     catalogueSize: Number(process.env.E2E_CATALOGUE_SIZE) || 0,
@@ -49,5 +55,6 @@ export default async function globalSetup() {
   process.env.E2E_ORIGIN = origin;
   return async () => {
     await server.close();
+    if (!fixedPort) rmSync(join(ROOT, dist), { recursive: true, force: true });
   };
 }

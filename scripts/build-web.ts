@@ -8,7 +8,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
@@ -27,7 +27,42 @@ function settingsStamp(env: NodeJS.ProcessEnv): string {
   return hash.digest('hex');
 }
 
+const LOCK = join(ROOT, '.expo', 'web-build.lock');
+const STALE_LOCK_MS = 10 * 60_000;
+
+function sleep(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+// Metro's cache is one per checkout: two builds at once (a test run beside a bench run) would
+// clear it under each other, so builds take turns.
+function withBuildLock<T>(run: () => T): T {
+  mkdirSync(dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch {
+      try {
+        if (Date.now() - statSync(LOCK).mtimeMs > STALE_LOCK_MS) rmSync(LOCK, { recursive: true });
+      } catch {
+        // the other build just finished
+      }
+      sleep(500);
+    }
+  }
+  try {
+    return run();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
 export function buildWeb(outDir = 'dist', env: NodeJS.ProcessEnv = process.env): void {
+  withBuildLock(() => buildUnlocked(outDir, env));
+}
+
+function buildUnlocked(outDir: string, env: NodeJS.ProcessEnv): void {
   const stamp = settingsStamp(env);
   const previous = existsSync(STAMP) ? readFileSync(STAMP, 'utf8') : '';
   const output = resolve(ROOT, outDir);
