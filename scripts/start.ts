@@ -1,0 +1,33 @@
+/**
+ * `npm start`: builds the web app and serves it with the demo backend at http://localhost:8080
+ * (PORT overrides). When PORT moves the backend, the build's demo endpoints move with it,
+ * unless APP_* settings name other hosts.
+ */
+import { startServer } from '../server';
+import { buildWeb } from './build-web';
+
+const port = Number(process.env.PORT) || 8080;
+const origin = `http://localhost:${port}`;
+const env: NodeJS.ProcessEnv = { ...process.env };
+const defaults: Record<string, string> = {
+  APP_AD_CONFIG_ORIGIN: origin,
+  APP_CATALOGUE_ORIGIN: origin,
+  APP_VIDEO_FEED_ORIGIN: origin,
+  APP_WEB_AD_SERVER_ORIGIN: origin,
+  APP_PRIVACY_URL: `${origin}/privacy`,
+  APP_TERMS_URL: `${origin}/terms`,
+};
+for (const [key, value] of Object.entries(defaults)) {
+  if (!env[key]) env[key] = value;
+}
+
+async function run(): Promise<void> {
+  buildWeb('dist', env);
+  const server = await startServer({ port });
+  console.log(`Vivuz Orav is running at http://localhost:${server.port}`);
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,95 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { captureLog } from './log';
+import { AppHost, cameras, main, navigationRef } from './main';
+import type { KeyValueStorage } from './platform/storage/types';
+import { memoryStorage } from './platform/storage/memory';
+import { createBoxStore } from './platform/boxes';
+import { fakeServices } from './testing/fakes';
+import { json, startScriptedServer, type ScriptedServer } from './testing/scripted-server';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer(() => json({ Love: [{ fb_native: 'x', ad_on: 'off' }] }));
+});
+afterAll(() => server.close());
+
+const CAMERAS = [
+  { id: '0', name: 'back', facing: 'back' as const, sensorOrientation: '90' },
+  { id: '1', name: 'front', facing: 'front' as const, sensorOrientation: '270' },
+];
+
+describe('main', () => {
+  it('runs the start-up steps in order and shows the loading page first', async () => {
+    const steps: string[] = [];
+    const services = fakeServices({ origin: server.origin });
+    let camerasAnswered!: (list: typeof CAMERAS) => void;
+    const started = main(() => ({
+      ...services,
+      cameras: {
+        listCameras: () => {
+          steps.push('cameras');
+          return new Promise((resolve) => (camerasAnswered = resolve));
+        },
+      },
+      ads: {
+        ...services.ads,
+        // An SDK that never finishes starting must not hold the app back.
+        initialize: () => {
+          steps.push('ads');
+          return new Promise(() => {});
+        },
+      },
+      boxes: {
+        ...services.boxes,
+        init: async () => {
+          steps.push('boxes');
+        },
+      },
+      system: {
+        ...services.system,
+        setNavigationBarColor: async (color) => {
+          steps.push(`navigation bar ${color}`);
+        },
+      },
+    }));
+    render(<AppHost />);
+    await Promise.resolve();
+    expect(steps).toEqual(['cameras']);
+    camerasAnswered(CAMERAS);
+    await started;
+    expect(steps).toEqual(['cameras', 'ads', 'boxes', 'navigation bar #0000008A']);
+    expect(cameras).toEqual(CAMERAS);
+    expect(await screen.findByTestId('load-data')).toBeTruthy();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
+  });
+
+  it('starts with no cameras and an in-memory box store when the device fails at both', async () => {
+    const log = captureLog();
+    try {
+      const broken: KeyValueStorage = {
+        ...memoryStorage(),
+        getAllKeys: () => Promise.reject(new Error('storage unavailable')),
+      };
+      const services = fakeServices(
+        { origin: server.origin, boxes: createBoxStore(broken) },
+        { cameras: { listCameras: () => Promise.reject(new Error('camera service died')) } },
+      );
+      await main(() => services);
+      render(<AppHost />);
+      expect(cameras).toEqual([]);
+      expect(log.lines.slice(0, 2)).toEqual(['camera service died', 'storage unavailable']);
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('shows what is wrong with a build whose settings are broken', async () => {
+    await main(() => {
+      throw new Error('APP_CATALOGUE_ORIGIN: must use https');
+    });
+    render(<AppHost />);
+    expect(await screen.findByText('APP_CATALOGUE_ORIGIN: must use https')).toBeTruthy();
+  });
+});
