@@ -20,7 +20,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
-import type { PageName, PageObject, RootStackParamList } from './navigation';
+import {
+  pageTransitionListeners,
+  type PageName,
+  type PageObject,
+  type RootStackParamList,
+} from './navigation';
 import { CallMode } from './pages/call';
 import { Chat } from './pages/chat';
 import { ChatMain } from './pages/chat_main';
@@ -194,6 +199,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
       >
         <Stack.Navigator
           initialRouteName="LoadData"
+          screenListeners={pageTransitionListeners}
           screenOptions={{
             headerStyle: { backgroundColor: PRIMARY },
             headerTintColor: '#FFFFFF',

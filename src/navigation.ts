@@ -1,6 +1,12 @@
-import { StackActions, type NavigationProp } from '@react-navigation/native';
+import {
+  StackActions,
+  type EventArg,
+  type NavigationAction,
+  type NavigationProp,
+} from '@react-navigation/native';
 
 import type { ProfileRecord } from './catalogue/types';
+import { pageChangesAnimate, runPageChange } from './platform/image/shared_element';
 
 /** Every page of the stack and what it is opened with. */
 export type RootStackParamList = {
@@ -42,5 +48,33 @@ export const pages = {
  * transition (and the photos that move with it) is the same everywhere.
  */
 export function pushPage(navigation: NavigationProp<RootStackParamList>, page: PageObject): void {
-  navigation.dispatch(StackActions.push(page.name, page.params));
+  runPageChange(() => navigation.dispatch(StackActions.push(page.name, page.params)));
 }
+
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
+let lettingThrough = false;
+
+/**
+ * Navigator listeners that run going back inside the same page transition as `pushPage`,
+ * whoever asked for it (title bar arrow, system back, browser Back). The removal is held and
+ * then dispatched again from within the transition.
+ */
+export const pageTransitionListeners = ({
+  navigation,
+}: {
+  navigation: { dispatch(action: NavigationAction): void };
+}) => ({
+  beforeRemove: (event: EventArg<'beforeRemove', true, { action: NavigationAction }>): void => {
+    const { action } = event.data;
+    if (lettingThrough || !BACK_ACTIONS.has(action.type) || !pageChangesAnimate()) return;
+    event.preventDefault();
+    runPageChange(() => {
+      lettingThrough = true;
+      try {
+        navigation.dispatch(action);
+      } finally {
+        lettingThrough = false;
+      }
+    });
+  },
+});

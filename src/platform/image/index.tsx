@@ -1,11 +1,7 @@
-import { Image } from 'react-native';
-
+import { NetworkImage } from './expo_image';
 import type { ImageService } from './types';
 
-// Placeholder adapter until the expo-image one lands.
 export const imageService = {
-  NetworkImage: ({ uri, style, onLoad, onError }) => (
-    <Image source={{ uri }} style={style} resizeMode="cover" onLoad={onLoad} onError={onError} />
-  ),
-  reportsProgress: false,
+  NetworkImage,
+  reportsProgress: true,
 } satisfies ImageService;

@@ -1,0 +1,8 @@
+import { NetworkImage } from './expo_image';
+import type { ImageService } from './types';
+
+// The same view; browsers give an <img> no download progress, and expo-image reports none.
+export const imageService = {
+  NetworkImage,
+  reportsProgress: false,
+} satisfies ImageService;

@@ -1,0 +1,124 @@
+import { useLayoutEffect, useRef, type Ref } from 'react';
+import type { View } from 'react-native';
+
+import { reportUncaught } from '../../log';
+
+/*
+ * Photos move between pages with the browser's View Transitions: a page change runs inside
+ * document.startViewTransition, and every photo that carries a shared key gets a
+ * view-transition-name derived from it. The browser pairs equal names of the old and the new
+ * page. Names must be unique among rendered elements, or the browser skips the whole
+ * animation: pages lower in the stack are display:none and do not count, but one page can
+ * show the same address twice (two countries on the placeholder), so only one element per
+ * key holds the name at a time, preferably the one in the row just tapped.
+ */
+
+interface ViewTransitionLike {
+  readonly ready: Promise<void>;
+  readonly finished: Promise<void>;
+  readonly updateCallbackDone: Promise<void>;
+}
+
+type TransitionDocument = Document & {
+  startViewTransition?: (update: () => Promise<void>) => ViewTransitionLike;
+};
+
+const elements = new Map<string, Set<HTMLElement>>();
+const lastHolder = new Map<string, HTMLElement>();
+let lastPressed: Node | null = null;
+let listening = false;
+
+/** A CSS identifier that stands for `key` and for no other key. */
+export function transitionName(key: string): string {
+  let out = 'photo-';
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    const plain = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 45;
+    out += plain ? key[i] : `_${c.toString(16).padStart(4, '0')}`;
+  }
+  return out;
+}
+
+function listen(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  const remember = (event: Event) => {
+    lastPressed = event.target instanceof Node ? event.target : null;
+  };
+  document.addEventListener('pointerdown', remember, true);
+  document.addEventListener('keydown', remember, true);
+}
+
+function isRendered(element: HTMLElement): boolean {
+  return element.isConnected && element.getClientRects().length > 0;
+}
+
+function holderOf(key: string, candidates: HTMLElement[]): HTMLElement | undefined {
+  const pressed = lastPressed;
+  return (
+    (pressed && candidates.find((e) => pressed.contains(e))) ||
+    candidates.find((e) => e === lastHolder.get(key)) ||
+    candidates[0]
+  );
+}
+
+/** Gives each key's name to one rendered element and takes it from every other. */
+function assignNames(): void {
+  for (const [key, set] of elements) {
+    const holder = holderOf(key, [...set].filter(isRendered));
+    const name = transitionName(key);
+    for (const element of set) element.style.viewTransitionName = element === holder ? name : '';
+    if (holder) lastHolder.set(key, holder);
+  }
+}
+
+export function useSharedElement(key: string | undefined): Ref<View> | undefined {
+  const ref = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || key === undefined) return;
+    listen();
+    let set = elements.get(key);
+    if (!set) elements.set(key, (set = new Set()));
+    set.add(element);
+    return () => {
+      element.style.viewTransitionName = '';
+      set.delete(element);
+      if (set.size === 0) elements.delete(key);
+      if (lastHolder.get(key) === element) lastHolder.delete(key);
+    };
+  }, [key]);
+  return ref as unknown as Ref<View>;
+}
+
+function transitionsAvailable(): boolean {
+  if (typeof document === 'undefined') return false;
+  if (typeof (document as TransitionDocument).startViewTransition !== 'function') return false;
+  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** React renders the new page in a task of its own; the animation waits for that. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function runPageChange(change: () => void): void {
+  if (!transitionsAvailable()) {
+    change();
+    return;
+  }
+  assignNames();
+  const transition = (document as TransitionDocument).startViewTransition!(async () => {
+    change();
+    await nextTask();
+    assignNames();
+  });
+  // A skipped animation (a hidden tab, a clash the browser found) still changes the page.
+  transition.ready.catch(() => {});
+  transition.finished.catch(() => {});
+  transition.updateCallbackDone.catch(reportUncaught);
+}
+
+export function pageChangesAnimate(): boolean {
+  return transitionsAvailable();
+}
