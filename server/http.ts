@@ -1,0 +1,132 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** An answer to give instead of going on; thrown from deep inside a handler. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** Statuses whose answers carry no body by definition. */
+function bodyless(req: IncomingMessage, status: number): boolean {
+  return (
+    req.method === 'HEAD' || status === 204 || status === 304 || (status >= 100 && status < 200)
+  );
+}
+
+export function sendBuffer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Buffer,
+  contentType: string,
+  headers: Record<string, string> = {},
+): void {
+  res.statusCode = status;
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  if (bodyless(req, status)) {
+    if (status !== 204 && status !== 304) {
+      res.setHeader('Content-Type', contentType);
+      res.setHeader('Content-Length', body.length);
+    }
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Type', contentType);
+  res.setHeader('Content-Length', body.length);
+  res.end(body);
+}
+
+/**
+ * JSON answers are never cached: tests rewrite them between requests (live file edits, the
+ * control API), and a cached answer would hide that.
+ */
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendBuffer(req, res, status, Buffer.from(JSON.stringify(value)), JSON_TYPE, {
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+}
+
+export function sendText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  sendBuffer(req, res, status, Buffer.from(text), 'text/plain; charset=utf-8', headers);
+}
+
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, `request body over ${limit} bytes`));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, `request body over ${limit} bytes`));
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Throws a 405 unless the request uses one of the given methods. */
+export function allowMethods(req: IncomingMessage, methods: string[]): void {
+  if (!methods.includes(req.method ?? '')) {
+    throw new HttpError(405, `use ${methods.join(' or ')}`, { Allow: methods.join(', ') });
+  }
+}
+
+// A Host header is echoed into JSON answers, so only plain host[:port] forms are trusted.
+const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin the client used to reach us, so picture addresses work on any host and port. */
+export function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && HOST_RE.test(host) ? `http://${host}` : fallback;
+}
+
+/**
+ * Turns every string member named in `keys` that is a server path ("/x", but not "//x")
+ * into an absolute URL under `origin`; other values are left as they are.
+ */
+export function absolutize(value: unknown, keys: ReadonlySet<string>, origin: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => absolutize(v, keys, origin));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      out[k] = keys.has(k) && isServerPath(v) ? origin + v : absolutize(v, keys, origin);
+    }
+    return out;
+  }
+  return value;
+}
+
+export function isServerPath(v: unknown): v is string {
+  return typeof v === 'string' && v.startsWith('/') && !v.startsWith('//');
+}
