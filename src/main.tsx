@@ -19,6 +19,7 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setCameras } from './camera_list';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
   pageTransitionListeners,
@@ -47,13 +48,9 @@ export const BACKGROUND = '#FAFAFA';
 /** Black at alpha 0x8A. */
 export const NAVIGATION_BAR_COLOR = '#0000008A';
 
-/** The device's cameras as the camera service listed them at start; filled once by main(). */
-export let cameras: readonly CameraDescription[] = [];
-
-/** For tests, which start screens without running main(). */
-export function setCamerasForTesting(list: readonly CameraDescription[]): void {
-  cameras = list;
-}
+// The device's cameras, filled once by main(); the list lives in its own module so the screens
+// that read it need not import the shell.
+export { cameras, setCamerasForTesting } from './camera_list';
 
 // The root view is registered with the toolkit as the bundle loads (phones require that);
 // it stays blank until main() hands it the shell.
@@ -109,7 +106,7 @@ export async function main(makeServices: () => Services): Promise<void> {
     runApp(<ConfigurationError message={errorText(error)} />);
     return;
   }
-  cameras = await listCameras(services);
+  setCameras(await listCameras(services));
   unawaited(_initGoogleMobileAds(services));
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(NAVIGATION_BAR_COLOR));

@@ -10,9 +10,10 @@ import type { KeyValueStorage } from '../platform/storage/types';
 import type { SystemUI } from '../platform/system/types';
 import type { Services } from '../services';
 import { fakeAds, type FakeAds } from './fake-ads';
+import { fakeCameras, type FakeCameras } from './fake-camera';
 import { fakeImage } from './fake-image';
 import { fakeSound } from './fake-sound';
-import { fakeVideo } from './fake-video';
+import { fakeVideo, type FakeVideo } from './fake-video';
 import { MY_BOX } from '../ad_config';
 import { demoDefaults } from '../settings';
 
@@ -124,6 +125,8 @@ export interface TestServices extends Services {
   readonly storage: KeyValueStorage & { readonly items: Map<string, string> };
   readonly system: FakeSystemUI;
   readonly links: FakeLinks;
+  readonly cameras: FakeCameras;
+  readonly video: FakeVideo;
 }
 
 export interface FakeOptions {
@@ -145,7 +148,7 @@ export function fakeServices(
     boxes: options.boxes ?? createBoxStore(storage),
     preferences: createPreferences(storage),
     http: fetchHttp,
-    cameras: { listCameras: async () => options.cameras ?? [] },
+    cameras: fakeCameras(options.cameras ?? []),
     ads: fakeAds(),
     system: fakeSystemUI(),
     links: fakeLinks(),

@@ -1,4 +1,42 @@
-/** Network and asset video playback (expo-video). Shape is settled by the video call screen. */
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A network address, or a packaged asset (the module number `require` gives). */
+export type VideoSource = { readonly uri: string } | { readonly asset: number };
+
+/** idle: nothing loaded yet; loading: fetching or buffering; readyToPlay: initialised. */
+export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+export type PlayerEvent =
+  | { readonly type: 'status'; readonly status: PlayerStatus; readonly error?: string }
+  | { readonly type: 'playing'; readonly playing: boolean }
+  | { readonly type: 'size'; readonly aspectRatio: number };
+
+export interface VideoPlayer {
+  readonly status: PlayerStatus;
+  readonly playing: boolean;
+  /** Width over height of the picture, once the source has told it. */
+  readonly aspectRatio: number | undefined;
+  loop: boolean;
+  play(): void;
+  pause(): void;
+  /** Stops and frees the player; nothing reaches its listeners afterwards. */
+  release(): void;
+  /** Status, playing-state and picture-size changes; returns the unsubscribe function. */
+  subscribe(listener: (event: PlayerEvent) => void): () => void;
+}
+
+export interface VideoSurfaceProps {
+  readonly player: VideoPlayer;
+  /** The picture fills this box at its own aspect ratio. */
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Video playback. The player starts loading its source when it is made; on the web it can only
+ * load and play while a surface shows it, so a surface is kept mounted from the start.
+ */
 export interface VideoService {
-  readonly kind: 'video';
+  createPlayer(source: VideoSource): VideoPlayer;
+  readonly VideoSurface: ComponentType<VideoSurfaceProps>;
 }
