@@ -67,8 +67,6 @@ describe('Data.privacy', () => {
     ['opening', 'open'],
   ] as const)('passes on an error of the launcher while %s', async (_name, step) => {
     const links = { ...fakeLinks(), [step]: () => Promise.reject(new Error('launcher died')) };
-    await expect(new Data(links).privacy('https://example.com/')).rejects.toThrow(
-      'launcher died',
-    );
+    await expect(new Data(links).privacy('https://example.com/')).rejects.toThrow('launcher died');
   });
 });

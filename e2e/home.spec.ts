@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_AD_RECORD, acceptedTerms, debugLog, expect, test } from './fixtures';
+
+const CONTACT = 'support@vivuz-orav.example';
+
+const chat = (page: Page) => page.getByRole('button', { name: 'Chat' });
+
+test.beforeEach(async ({ demo }) => {
+  await demo.adConfig({ ...DEMO_AD_RECORD, ad_on: 'off' });
+});
+
+test('first start: the terms lie over the home page until accepted, and never again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const dialog = page.getByTestId('consent-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Terms of Use and Privacy Policy')).toBeVisible();
+  await expect(page.getByTestId('page-MyHomePage')).toBeAttached();
+
+  // Neither the browser's Back nor a tap outside waves it away.
+  await page.goBack();
+  await page.mouse.click(5, 5);
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  // The terms scroll inside the dialog down to the contact address.
+  const contact = dialog.getByText(CONTACT, { exact: true });
+  await expect(contact).not.toBeInViewport();
+  await contact.scrollIntoViewIfNeeded();
+  await expect(contact).toBeInViewport();
+
+  await dialog.getByRole('button', { name: 'Accept' }).click();
+  await expect(dialog).toHaveCount(0);
+  await chat(page).click();
+  await expect(page.getByRole('heading', { name: 'Country List' })).toBeVisible();
+
+  await page.reload();
+  await expect(chat(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+});
+
+test('"Reject" closes the app, and the next start does not ask again', async ({ page }) => {
+  await page.goto('/');
+  const dialog = page.getByTestId('consent-dialog');
+  await dialog.getByRole('button', { name: 'Reject' }).click();
+  // A tab the user opened cannot be closed by a script: the app ends on a blank page instead.
+  await expect
+    .poll(async () => page.isClosed() || (await page.getByTestId('app-closed').count()) === 1)
+    .toBe(true);
+  if (!page.isClosed()) {
+    await expect(page.getByTestId('page-MyHomePage')).toHaveCount(0);
+    await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+  }
+
+  const next = await page.context().newPage();
+  await next.goto('/');
+  await expect(chat(next)).toBeVisible();
+  await next.waitForTimeout(500);
+  await expect(next.getByTestId('consent-dialog')).toHaveCount(0);
+});
+
+test('the menu opens the privacy policy of the demo backend in a new tab', async ({
+  page,
+  baseURL,
+}) => {
+  await acceptedTerms(page);
+  const log = debugLog(page);
+  await page.goto('/');
+  await expect(page.getByText('Vivuz Orav').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText([
+    'Rate',
+    'Share',
+    'Privacy Policy',
+    'Terms & Services',
+  ]);
+
+  const opened = page.context().waitForEvent('page');
+  await menu.getByRole('menuitem', { name: 'Privacy Policy' }).click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(`${baseURL}/privacy`);
+  await expect(tab).toHaveTitle(/Privacy policy/);
+  expect(log).toContain('3');
+
+  // The app stays where it was.
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(chat(page)).toBeVisible();
+});
+
+test('a tap outside the menu closes it without action', async ({ page }) => {
+  await acceptedTerms(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.mouse.click(200, 600);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(chat(page)).toBeVisible();
+});
+
+test('the browser Back asks before leaving: "No" stays, "Yes" leaves the app', async ({
+  page,
+  baseURL,
+}) => {
+  await acceptedTerms(page);
+  // Something the tab showed before the app, for "Yes" to go back to.
+  await page.goto('/terms');
+  await page.goto('/');
+  await expect(chat(page)).toBeVisible();
+
+  await page.goBack();
+  const question = page.getByTestId('exit-dialog');
+  await expect(question.getByText('Are you sure? Do you want to exit App')).toBeVisible();
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(chat(page)).toBeVisible();
+  expect(page.url()).toBe(`${baseURL}/`);
+
+  // A second Back closes the question too.
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(chat(page)).toBeVisible();
+
+  await page.goBack();
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(`${baseURL}/terms`);
+});
+
+test('Back on a page above home goes back to home without the question', async ({ page }) => {
+  await acceptedTerms(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Female' }).click();
+  await expect(page.getByRole('button', { name: 'Start Vivuz Orav' })).toBeVisible();
+  await page.goBack();
+  await expect(chat(page)).toBeVisible();
+  await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+});
