@@ -76,18 +76,19 @@ export class _VideoCheckState {
     this.feedKey = feedKeyOf(gender);
   }
 
-  press(): void {
-    if (this.disposed) return;
+  /** Resolves when the lookup it started is over (never rejects: failures are logged). */
+  press(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     if (!this.buttonEnabled) {
       this.host.showMessage(WAIT_MESSAGE);
-      return;
+      return Promise.resolve();
     }
     new Count(this.services.preferences).setCount();
     this.buttonText = WAIT_TEXT;
     this.buttonColor = WAIT_COLOR;
     this.buttonEnabled = false;
     this.host.redraw();
-    this.checkLink().catch((error: unknown) => {
+    return this.checkLink().catch((error: unknown) => {
       // A lookup cut short by closing the screen is no fault.
       if (!this.disposed) reportUncaught(error);
     });
@@ -168,7 +169,7 @@ export function VideoCheck({ navigation, route }: Props) {
         <Text style={styles.title}>{`${gender} Vivuz Orav`}</Text>
         <View style={{ height: height / 20 }} />
         <Pressable
-          onPress={() => state.press()}
+          onPress={() => void state.press()}
           accessibilityRole="button"
           accessibilityLabel={state.buttonText}
           testID="call-button"
