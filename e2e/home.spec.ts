@@ -94,6 +94,31 @@ test('the menu opens the privacy policy of the demo backend in a new tab', async
   await expect(chat(page)).toBeVisible();
 });
 
+test('"Terms use" opens the terms in a new tab; a blocked tab only reaches the log', async ({
+  page,
+  baseURL,
+}) => {
+  await acceptedTerms(page);
+  const log = debugLog(page);
+  await page.goto('/');
+  const opened = page.context().waitForEvent('page');
+  await page.getByText('Terms use', { exact: true }).click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(`${baseURL}/terms`);
+  // The terms page cannot reach back into the app.
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await tab.close();
+
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await page.getByText('Terms use', { exact: true }).click();
+  await expect.poll(() => log).toContain(`The browser blocked the new tab for ${baseURL}/terms`);
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(chat(page)).toBeVisible();
+});
+
 test('a tap outside the menu closes it without action', async ({ page }) => {
   await acceptedTerms(page);
   await page.goto('/');

@@ -6,7 +6,7 @@ import { navigationRef } from '../main';
 import type { PageObject } from '../navigation';
 import { memoryStorage } from '../platform/storage/memory';
 import type { FakeFullScreenAd } from '../testing/fake-ads';
-import { fakeServices, seedAdConfig, type TestServices } from '../testing/fakes';
+import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '../testing/fakes';
 import { renderApp } from '../testing/render';
 
 const HOME: PageObject = { name: 'MyHomePage' };
@@ -28,10 +28,11 @@ async function started(
 ): Promise<TestServices> {
   const services = fakeServices({ storage: options.storage }, overrides);
   await seedAdConfig(services, options.ads);
-  const marker = options.marker === undefined ? 'value' : options.marker;
-  if (marker !== null) {
-    const preferences = await fakeServices({ storage: services.storage }).preferences.obtain();
-    await preferences.setString('name', marker);
+  if (options.marker === undefined) {
+    await acceptedTerms(services);
+  } else if (options.marker !== null) {
+    const preferences = await services.preferences.obtain();
+    await preferences.setString('name', options.marker);
   }
   return services;
 }

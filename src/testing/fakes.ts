@@ -183,3 +183,12 @@ export async function seedAdConfig(
   for (const [key, value] of Object.entries({ ...AD_CONFIG_OFF, ...values }))
     box.put(key, value ?? null);
 }
+
+/**
+ * Records an answer to the terms, as an earlier start would have, so the consent dialog stays
+ * away (it lies over every page and refuses back while it is open).
+ */
+export async function acceptedTerms(services: Services): Promise<void> {
+  const preferences = await services.preferences.obtain();
+  await preferences.setString('name', 'value');
+}

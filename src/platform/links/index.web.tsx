@@ -12,9 +12,13 @@ function isWebLink(url: string): boolean {
 export const links = {
   canOpen: async (url) => isWebLink(url),
   open: async (url) => {
-    // A new tab keeps the app where it was, as an external browser does on a phone.
-    const opened = window.open(url, '_blank', 'noopener,noreferrer');
-    if (opened === null && !isWebLink(url)) throw new Error(`Could not open ${url}`);
+    // A new tab keeps the app where it was, as an external browser does on a phone. No
+    // "noopener" feature here: with it the browser answers null even when the tab opened, and a
+    // blocked tab could not be told from an opened one.
+    const opened = window.open(url, '_blank');
+    if (!opened) throw new Error(`The browser blocked the new tab for ${url}`);
+    // The page in the new tab must not reach back into the app.
+    opened.opener = null;
   },
   shareText: async (text) => {
     const nav = navigator as Navigator & { share?: (data: { text: string }) => Promise<void> };
@@ -23,6 +27,7 @@ export const links = {
       return;
     }
     // Desktop browsers without a share sheet: the text goes to the clipboard instead.
-    await navigator.clipboard?.writeText(text);
+    if (!navigator.clipboard) throw new Error('This browser can neither share nor copy text');
+    await navigator.clipboard.writeText(text);
   },
 } satisfies Links;
