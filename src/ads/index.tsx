@@ -277,12 +277,17 @@ export function useViewAds(wanted: { readonly native?: boolean; readonly banner?
           set({ ad, loaded: true });
         },
         onAdFailedToLoad: (ad, error) => {
+          if (disposed) return;
           log(`${name} failedToLoad: ${error.message}`);
           ad.dispose();
-          if (!disposed) set(NONE);
+          set(NONE);
         },
-        onAdOpened: () => log(`${name} onAdOpened.`),
-        onAdClosed: () => log(`${name} onAdClosed.`),
+        onAdOpened: () => {
+          if (!disposed) log(`${name} onAdOpened.`);
+        },
+        onAdClosed: () => {
+          if (!disposed) log(`${name} onAdClosed.`);
+        },
       };
       const ad =
         kind === 'native'
@@ -319,9 +324,22 @@ export function useViewAds(wanted: { readonly native?: boolean; readonly banner?
   };
 }
 
+const adKeys = new WeakMap<ViewAd, string>();
+let lastAdKey = 0;
+
+function keyOf(ad: ViewAd): string {
+  let key = adKeys.get(ad);
+  if (!key) {
+    key = `ad-${++lastAdKey}`;
+    adKeys.set(ad, key);
+  }
+  return key;
+}
+
 /**
  * A native or banner slot: no room at all until its ad has loaded, then a box of the size the
- * screen gives it showing the ad.
+ * screen gives it showing the ad. Where the SDK needs the ad's view mounted to load it, that view
+ * sits here invisible and out of the layout flow, and stays the same view when the slot opens.
  */
 export function AdSlot({
   ad,
@@ -335,18 +353,22 @@ export function AdSlot({
   height: number;
 }) {
   const { ads } = useServices();
-  if (!ad) return null;
-  if (!loaded) {
-    const Host = ads.PendingAdHost;
-    return Host ? (
-      <View style={styles.pending} pointerEvents="none">
-        <Host ad={ad} />
-      </View>
-    ) : null;
-  }
+  const Host = ads.PendingAdHost;
+  if (!ad || (!loaded && !Host)) return null;
   return (
-    <View style={{ width, height }} testID={`ad-slot-${ad.format}`}>
-      <ads.AdView ad={ad} width={width} height={height} />
+    <View
+      // A new ad gets a new view; the same ad keeps its view from loading to shown.
+      key={keyOf(ad)}
+      style={loaded ? { width, height } : styles.pending}
+      pointerEvents={loaded ? 'auto' : 'none'}
+      aria-hidden={!loaded}
+      testID={loaded ? `ad-slot-${ad.format}` : undefined}
+    >
+      {loaded ? (
+        <ads.AdView ad={ad} width={width} height={height} />
+      ) : Host ? (
+        <Host ad={ad} />
+      ) : null}
     </View>
   );
 }

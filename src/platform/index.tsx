@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config';
 import type { Services } from '../services';
-import { adsSdk } from './ads';
+import { createAdsSdk } from './ads';
 import { createBoxStore } from './boxes';
 import { cameraService } from './cameras';
 import { fetchHttp } from './http';
@@ -20,7 +20,7 @@ export function platformServices(config: AppConfig): Services {
     preferences: createPreferences(deviceStorage),
     http: fetchHttp,
     cameras: cameraService,
-    ads: adsSdk,
+    ads: createAdsSdk(config),
     system: systemUI,
     links,
     image: imageService,

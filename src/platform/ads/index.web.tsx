@@ -1,4 +1,594 @@
-import { noFillAds } from './nofill';
-import type { AdsSdk } from './types';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export const adsSdk = noFillAds satisfies AdsSdk;
+import type { AppConfig } from '../../config';
+import { errorText } from '../../log';
+import { useServices } from '../../services';
+import { fetchHouseAd, type HouseAd, type HouseAdFormat } from './house_ads';
+import type {
+  AdError,
+  AdsSdk,
+  FullScreenCallbacks,
+  InterstitialAd,
+  LoadCallbacks,
+  Reward,
+  RewardedAd,
+  ViewAd,
+  ViewAdListener,
+} from './types';
+
+/** Callbacks reach the app as the phone SDK's do: later, on the event loop. */
+function later(run: () => void): void {
+  setTimeout(run, 0);
+}
+
+function loadError(error: unknown): AdError {
+  return { message: error instanceof Error ? error.message : errorText(error) };
+}
+
+function openClickUrl(url: string): void {
+  // A new tab keeps the app where it was, as the phone's browser does after an ad tap.
+  if (typeof window !== 'undefined' && typeof window.open === 'function') {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}
+
+/**
+ * Calls `onReturn` once the user comes back to this tab after a click-through opened another
+ * (the phone SDK's "closed" of an inline ad). Returns a function that stops waiting.
+ */
+function whenUserReturns(onReturn: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
+  let left = false;
+  const onBlur = () => {
+    left = true;
+  };
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') left = true;
+    else if (left) done();
+  };
+  const onFocus = () => {
+    if (left) done();
+  };
+  const stop = () => {
+    window.removeEventListener('blur', onBlur);
+    window.removeEventListener('focus', onFocus);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
+  const done = () => {
+    stop();
+    onReturn();
+  };
+  window.addEventListener('blur', onBlur);
+  window.addEventListener('focus', onFocus);
+  document.addEventListener('visibilitychange', onVisibility);
+  return stop;
+}
+
+/** The one full-screen ad on show, and whether anything is mounted to draw it. */
+class Stage {
+  private current: WebFullScreenAd | undefined;
+  private hosts = 0;
+  private readonly subscribers = new Set<() => void>();
+
+  subscribe = (subscriber: () => void) => {
+    this.subscribers.add(subscriber);
+    return () => {
+      this.subscribers.delete(subscriber);
+    };
+  };
+
+  get = () => this.current;
+
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+    };
+  }
+
+  /** Puts the ad on show, or says why it cannot be. */
+  present(ad: WebFullScreenAd): string | undefined {
+    if (this.hosts === 0) return 'No full-screen ad host is mounted.';
+    if (this.current) return 'Another full-screen ad is showing.';
+    this.current = ad;
+    this.notify();
+    return undefined;
+  }
+
+  end(ad: WebFullScreenAd): void {
+    if (this.current !== ad) return;
+    this.current = undefined;
+    this.notify();
+  }
+
+  private notify() {
+    for (const subscriber of [...this.subscribers]) subscriber();
+  }
+}
+
+/** An interstitial or rewarded house ad: loaded, then shown once over the whole app. */
+let lastShowId = 0;
+
+class WebFullScreenAd {
+  /** Tells one showing from the next, even of the same unit. */
+  readonly id = ++lastShowId;
+  private phase: 'loaded' | 'showing' | 'ended' | 'released' = 'loaded';
+  private callbacks: FullScreenCallbacks<any> = {};
+  private onReward: ((ad: any, reward: Reward) => void) | undefined;
+  private showedSent = false;
+  private rewarded = false;
+
+  constructor(
+    readonly format: 'interstitial' | 'rewarded',
+    readonly adUnitId: string,
+    readonly creative: HouseAd,
+    private readonly stage: Stage,
+  ) {}
+
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks<any>): void {
+    this.callbacks = callbacks;
+  }
+
+  show(onReward?: (ad: any, reward: Reward) => void): void {
+    if (this.phase === 'released') return;
+    if (this.phase !== 'loaded') {
+      this.deliver(() =>
+        this.callbacks.onAdFailedToShowFullScreenContent?.(this, {
+          message: 'The ad has already been shown.',
+        }),
+      );
+      return;
+    }
+    const problem = this.stage.present(this);
+    if (problem) {
+      this.phase = 'ended';
+      this.deliver(() =>
+        this.callbacks.onAdFailedToShowFullScreenContent?.(this, { message: problem }),
+      );
+      return;
+    }
+    this.phase = 'showing';
+    this.onReward = onReward;
+  }
+
+  dispose(): void {
+    if (this.phase === 'released') return;
+    this.phase = 'released';
+    this.stage.end(this);
+  }
+
+  /** The overlay is on screen. */
+  markShowed(): void {
+    if (this.phase !== 'showing' || this.showedSent) return;
+    this.showedSent = true;
+    this.deliver(() => this.callbacks.onAdShowedFullScreenContent?.(this));
+  }
+
+  /** The countdown of a rewarded ad has run out. */
+  grantReward(): void {
+    const reward = this.creative.reward;
+    if (this.phase !== 'showing' || this.rewarded || !reward) return;
+    this.rewarded = true;
+    this.deliver(() => this.onReward?.(this, reward));
+  }
+
+  close(): void {
+    if (this.phase !== 'showing') return;
+    this.phase = 'ended';
+    this.stage.end(this);
+    this.deliver(() => this.callbacks.onAdDismissedFullScreenContent?.(this));
+  }
+
+  private deliver(run: () => void) {
+    later(() => {
+      if (this.phase !== 'released') run();
+    });
+  }
+}
+
+/** A native or banner house ad, drawn by AdView once its creative has arrived. */
+class WebViewAd implements ViewAd {
+  private state: 'created' | 'loading' | 'loaded' | 'failed' | 'released' = 'created';
+  creative: HouseAd | undefined = undefined;
+  private readonly controller = new AbortController();
+  private stopWaiting: (() => void) | undefined;
+
+  constructor(
+    readonly format: 'native' | 'banner',
+    readonly adUnitId: string,
+    private readonly listener: ViewAdListener,
+    private readonly origin: string,
+    private readonly timeoutMs: number | undefined,
+  ) {}
+
+  load(): void {
+    if (this.state !== 'created') return;
+    this.state = 'loading';
+    fetchHouseAd(this.origin, this.format, this.adUnitId, {
+      signal: this.controller.signal,
+      timeoutMs: this.timeoutMs,
+    }).then(
+      (creative) => {
+        if (this.state !== 'loading') return;
+        this.creative = creative;
+        this.state = 'loaded';
+        this.listener.onAdLoaded?.(this);
+      },
+      (error: unknown) => {
+        if (this.state !== 'loading') return;
+        this.state = 'failed';
+        this.listener.onAdFailedToLoad?.(this, loadError(error));
+      },
+    );
+  }
+
+  get loaded(): boolean {
+    return this.state === 'loaded';
+  }
+
+  /** The user clicked through: the page opens in a new tab; coming back is "closed". */
+  click(): void {
+    if (this.state !== 'loaded' || !this.creative) return;
+    openClickUrl(this.creative.clickUrl);
+    later(() => {
+      if (this.state === 'released') return;
+      this.listener.onAdOpened?.(this);
+      this.stopWaiting?.();
+      this.stopWaiting = whenUserReturns(() => {
+        this.stopWaiting = undefined;
+        if (this.state !== 'released') this.listener.onAdClosed?.(this);
+      });
+    });
+  }
+
+  dispose(): void {
+    if (this.state === 'released') return;
+    this.state = 'released';
+    this.controller.abort();
+    this.stopWaiting?.();
+    this.creative = undefined;
+  }
+}
+
+function AdBadge() {
+  return (
+    <Text style={styles.badge} accessibilityLabel="Advertisement">
+      Ad
+    </Text>
+  );
+}
+
+function BannerCreative({ ad, creative }: { ad: WebViewAd; creative: HouseAd }) {
+  return (
+    <Pressable
+      onPress={() => ad.click()}
+      role="link"
+      aria-label={`Ad: ${creative.headline}`}
+      style={styles.banner}
+      testID="ad-view-banner"
+    >
+      {creative.iconUrl ? (
+        <Image source={{ uri: creative.iconUrl }} style={styles.bannerIcon} />
+      ) : null}
+      <View style={styles.bannerText}>
+        <View style={styles.row}>
+          <AdBadge />
+          <Text style={styles.bannerHeadline} numberOfLines={1}>
+            {creative.headline}
+          </Text>
+        </View>
+        <Text style={styles.bannerBody} numberOfLines={1}>
+          {creative.body}
+        </Text>
+      </View>
+      <Text style={styles.bannerAction} numberOfLines={1}>
+        {creative.callToAction}
+      </Text>
+    </Pressable>
+  );
+}
+
+// From this height on, the native slot has room for the creative's picture above its texts.
+const NATIVE_IMAGE_MIN_HEIGHT = 200;
+
+function NativeCreative({
+  ad,
+  creative,
+  height,
+}: {
+  ad: WebViewAd;
+  creative: HouseAd;
+  height: number;
+}) {
+  const withImage = creative.imageUrl !== undefined && height >= NATIVE_IMAGE_MIN_HEIGHT;
+  return (
+    <Pressable
+      onPress={() => ad.click()}
+      role="link"
+      aria-label={`Ad: ${creative.headline}`}
+      style={styles.native}
+      testID="ad-view-native"
+    >
+      {withImage ? (
+        <Image source={{ uri: creative.imageUrl }} style={styles.nativeImage} resizeMode="cover" />
+      ) : null}
+      <View style={styles.row}>
+        {creative.iconUrl ? (
+          <Image source={{ uri: creative.iconUrl }} style={styles.nativeIcon} />
+        ) : null}
+        <View style={styles.nativeText}>
+          <View style={styles.row}>
+            <AdBadge />
+            {creative.advertiser ? (
+              <Text style={styles.advertiser} numberOfLines={1}>
+                {creative.advertiser}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.nativeHeadline} numberOfLines={1}>
+            {creative.headline}
+          </Text>
+          <Text style={styles.nativeBody} numberOfLines={withImage ? 1 : 2}>
+            {creative.body}
+          </Text>
+        </View>
+        <Text style={styles.nativeAction} numberOfLines={1}>
+          {creative.callToAction}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function AdView({ ad, width, height }: { ad: ViewAd; width: number; height: number }) {
+  const webAd = ad instanceof WebViewAd ? ad : undefined;
+  const creative = webAd?.loaded ? webAd.creative : undefined;
+  if (!webAd || !creative) return null;
+  return (
+    <View style={{ width, height }}>
+      {ad.format === 'banner' ? (
+        <BannerCreative ad={webAd} creative={creative} />
+      ) : (
+        <NativeCreative ad={webAd} creative={creative} height={height} />
+      )}
+    </View>
+  );
+}
+
+function FullScreenOverlay({ ad }: { ad: WebFullScreenAd }) {
+  const { system } = useServices();
+  const { creative } = ad;
+  const rewarded = ad.format === 'rewarded';
+  const [secondsLeft, setSecondsLeft] = useState(rewarded ? creative.countdownSeconds : 0);
+  const closable = secondsLeft === 0;
+
+  useEffect(() => ad.markShowed(), [ad]);
+
+  useEffect(() => {
+    if (secondsLeft === 0) {
+      if (rewarded) ad.grantReward();
+      return;
+    }
+    const timer = setTimeout(() => setSecondsLeft((s) => Math.max(0, s - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [ad, rewarded, secondsLeft]);
+
+  // Back closes the ad, as on a phone; a rewarded ad keeps it until its countdown has run out.
+  useEffect(
+    () =>
+      system.addBackListener(() => {
+        if (closable) ad.close();
+        return true;
+      }),
+    [system, ad, closable],
+  );
+
+  return (
+    <View
+      style={styles.overlay}
+      role="dialog"
+      aria-modal
+      aria-label="Advertisement"
+      testID={`fullscreen-ad-${ad.format}`}
+    >
+      <View style={styles.overlayBar}>
+        <AdBadge />
+        {closable ? (
+          <Pressable
+            onPress={() => ad.close()}
+            role="button"
+            aria-label="Close ad"
+            style={styles.close}
+            testID="close-ad"
+          >
+            <Text style={styles.closeText}>✕</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.countdown} aria-live="polite">
+            {`Reward in ${secondsLeft} s`}
+          </Text>
+        )}
+      </View>
+      {creative.imageUrl ? (
+        <Image
+          source={{ uri: creative.imageUrl }}
+          style={styles.overlayImage}
+          resizeMode="contain"
+        />
+      ) : (
+        <View style={styles.overlayImage} />
+      )}
+      <View style={styles.overlayTexts}>
+        <View style={styles.row}>
+          {creative.iconUrl ? (
+            <Image source={{ uri: creative.iconUrl }} style={styles.nativeIcon} />
+          ) : null}
+          <Text style={styles.overlayHeadline}>{creative.headline}</Text>
+        </View>
+        <Text style={styles.overlayBody}>{creative.body}</Text>
+        {rewarded && closable && creative.reward ? (
+          <Text style={styles.overlayReward}>
+            {`Reward earned: ${creative.reward.amount} ${creative.reward.type}`}
+          </Text>
+        ) : null}
+        <Pressable
+          onPress={() => openClickUrl(creative.clickUrl)}
+          role="link"
+          style={styles.overlayAction}
+        >
+          <Text style={styles.overlayActionText}>{creative.callToAction}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export interface WebAdsOptions {
+  /** How long a creative may take to arrive before its load fails. */
+  readonly timeoutMs?: number;
+}
+
+/** The web adapter: house ads from the web ad server, drawn by the app itself. */
+export function createAdsSdk(
+  config: Pick<AppConfig, 'webAdServerOrigin'>,
+  options: WebAdsOptions = {},
+): AdsSdk {
+  const origin = config.webAdServerOrigin;
+  const stage = new Stage();
+
+  function loadFullScreen<A extends InterstitialAd | RewardedAd>(
+    format: A['format'],
+    adUnitId: string,
+    callbacks: LoadCallbacks<A>,
+  ): void {
+    fetchHouseAd(origin, format as HouseAdFormat, adUnitId, { timeoutMs: options.timeoutMs }).then(
+      (creative) =>
+        callbacks.onAdLoaded(
+          new WebFullScreenAd(format, adUnitId, creative, stage) as unknown as A,
+        ),
+      (error: unknown) => callbacks.onAdFailedToLoad(loadError(error)),
+    );
+  }
+
+  function FullScreenHost() {
+    const current = useSyncExternalStore(stage.subscribe, stage.get);
+    useEffect(() => stage.attachHost(), []);
+    return current ? <FullScreenOverlay key={current.id} ad={current} /> : null;
+  }
+
+  return {
+    // House ads need no start; the answer only says the adapter is ready.
+    initialize: async () => ({ houseAds: origin }),
+    loadInterstitial: (adUnitId, _request, callbacks) =>
+      loadFullScreen<InterstitialAd>('interstitial', adUnitId, callbacks),
+    loadRewarded: (adUnitId, _request, callbacks) =>
+      loadFullScreen<RewardedAd>('rewarded', adUnitId, callbacks),
+    createNativeAd: ({ adUnitId, listener }) =>
+      new WebViewAd('native', adUnitId, listener, origin, options.timeoutMs),
+    createBannerAd: ({ adUnitId, listener }) =>
+      new WebViewAd('banner', adUnitId, listener, origin, options.timeoutMs),
+    AdView,
+    FullScreenHost,
+  };
+}
+
+const AD_PURPLE = '#6A3DE8';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    backgroundColor: '#FFB300',
+    color: '#FFFFFF',
+    fontSize: 11,
+    fontWeight: 'bold',
+    paddingHorizontal: 4,
+    borderRadius: 3,
+    marginRight: 6,
+    overflow: 'hidden',
+  },
+  banner: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    backgroundColor: AD_PURPLE,
+  },
+  bannerIcon: { width: 36, height: 36, borderRadius: 8, marginRight: 8 },
+  bannerText: { flex: 1 },
+  bannerHeadline: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  bannerBody: { color: '#EDE7F6', fontSize: 11 },
+  bannerAction: {
+    marginLeft: 6,
+    backgroundColor: '#FFFFFF',
+    color: AD_PURPLE,
+    fontWeight: 'bold',
+    fontSize: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  native: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    padding: 8,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  nativeImage: { flex: 1, width: '100%', borderRadius: 6, marginBottom: 6 },
+  nativeIcon: { width: 44, height: 44, borderRadius: 10, marginRight: 10 },
+  nativeText: { flex: 1 },
+  advertiser: { flex: 1, fontSize: 11, color: '#616161' },
+  nativeHeadline: { fontSize: 15, fontWeight: 'bold', color: '#212121' },
+  nativeBody: { fontSize: 12, color: '#424242' },
+  nativeAction: {
+    marginLeft: 8,
+    backgroundColor: '#2196F3',
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: '#121018',
+    padding: 16,
+  },
+  overlayBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
+  close: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  closeText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  countdown: { color: '#FFFFFF', fontSize: 14 },
+  overlayImage: { flex: 1, width: '100%', marginVertical: 12 },
+  overlayTexts: { paddingBottom: 8 },
+  overlayHeadline: { flex: 1, color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
+  overlayBody: { color: '#D1C4E9', fontSize: 15, marginTop: 8 },
+  overlayReward: { color: '#FFD54F', fontSize: 15, marginTop: 8, fontWeight: 'bold' },
+  overlayAction: {
+    marginTop: 16,
+    backgroundColor: '#2196F3',
+    borderRadius: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  overlayActionText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});

@@ -28,12 +28,16 @@ interface FullScreenAdBase<A> {
   readonly format: 'interstitial' | 'rewarded';
   readonly adUnitId: string;
   setFullScreenCallbacks(callbacks: FullScreenCallbacks<A>): void;
-  /** Releases the ad; later events of it are not delivered. */
+  /**
+   * Releases the ad; later events of it are not delivered. Safe to call more than once, and from
+   * inside its own callbacks.
+   */
   dispose(): void;
 }
 
 export interface InterstitialAd extends FullScreenAdBase<InterstitialAd> {
   readonly format: 'interstitial';
+  /** Never throws: a show that cannot happen ends in failed to show, after the call. */
   show(): void;
 }
 
@@ -42,7 +46,10 @@ export interface RewardedAd extends FullScreenAdBase<RewardedAd> {
   show(onUserEarnedReward: (ad: RewardedAd, reward: Reward) => void): void;
 }
 
-/** A load ends in exactly one of the two callbacks, on the UI event loop. */
+/**
+ * A load ends in exactly one of the two callbacks, on the UI event loop and never inside the
+ * call that started it.
+ */
 export interface LoadCallbacks<A> {
   onAdLoaded(ad: A): void;
   onAdFailedToLoad(error: AdError): void;
@@ -55,7 +62,11 @@ export interface ViewAdListener {
   onAdClosed?(ad: ViewAd): void;
 }
 
-/** A native or banner ad: created, then loaded, then shown by AdView once it reported loaded. */
+/**
+ * A native or banner ad: created, then loaded, then shown by AdView once it reported loaded. A
+ * `load()` ends in exactly one of the listener's loaded / failed to load; the SDK's later
+ * refreshes of a shown ad report nothing. After `dispose()` no listener method is called.
+ */
 export interface ViewAd {
   readonly format: 'native' | 'banner';
   readonly adUnitId: string;
@@ -93,8 +104,11 @@ export interface AdsSdk {
   /** Shows a native or banner ad that has reported loaded, filling the box it is given. */
   readonly AdView: ComponentType<{ ad: ViewAd; width: number; height: number }>;
   /**
-   * For SDKs whose native or banner ads load only while mounted: rendered, taking no room and
-   * invisible, while the ad loads. Absent when `load()` needs no view.
+   * For SDKs whose native or banner ads load only while their view is mounted: rendered, taking
+   * no room and invisible, from `load()` until the ad reports loaded. The slot renders it at the
+   * very place where it then renders AdView, so an adapter that gives both the same component
+   * keeps the view that loaded the ad (and that ad) instead of mounting a new one. Absent when
+   * `load()` needs no view.
    */
   readonly PendingAdHost?: ComponentType<{ ad: ViewAd }>;
   /**
