@@ -1,0 +1,83 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AdSlot, useViewAds } from '../ads';
+import { ListRow } from './list_row';
+
+export interface BrowseListProps<T> {
+  readonly isLoaded: boolean;
+  /** Undefined when the catalogue lacks the member: no rows. */
+  readonly items: readonly T[] | undefined;
+  readonly nameOf: (item: T) => string;
+  readonly photoOf: (item: T) => string;
+  readonly photoAt: 'left' | 'right';
+  readonly onOpen: (item: T) => void;
+  /** Rows are named `${rowTestID}-${index}` for tests. */
+  readonly rowTestID: string;
+}
+
+const keyOf = (_item: unknown, index: number) => String(index);
+
+/**
+ * The body of the country and profile lists: the native ad slot (no room until its ad has
+ * loaded), then a progress indicator until the catalogue has arrived, then the rows. Rows are
+ * virtualised and recycled, so a country of a hundred thousand profiles opens at once.
+ */
+export function BrowseList<T>({
+  isLoaded,
+  items,
+  nameOf,
+  photoOf,
+  photoAt,
+  onOpen,
+  rowTestID,
+}: BrowseListProps<T>) {
+  const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
+  const { width, height } = useWindowDimensions();
+  const openAt = useCallback(
+    (index: number) => {
+      const item = items?.[index];
+      if (item !== undefined) onOpen(item);
+    },
+    [items, onOpen],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: T; index: number }) => (
+      <ListRow
+        index={index}
+        name={nameOf(item)}
+        photo={photoOf(item)}
+        photoAt={photoAt}
+        onOpen={openAt}
+        testID={`${rowTestID}-${index}`}
+      />
+    ),
+    [nameOf, photoOf, photoAt, openAt, rowTestID],
+  );
+  return (
+    <View style={styles.page}>
+      <AdSlot ad={nativeAd} loaded={nativeAdLoaded} width={width} height={height * 0.28} />
+      {isLoaded ? (
+        <View style={styles.list} testID={`${rowTestID}-list`}>
+          <FlashList data={items ?? []} renderItem={renderItem} keyExtractor={keyOf} />
+        </View>
+      ) : (
+        <View style={styles.waiting}>
+          <ActivityIndicator
+            size="large"
+            color="#2196F3"
+            accessibilityLabel="Loading"
+            testID="list-loading"
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  waiting: { alignItems: 'center', paddingTop: 16 },
+});
