@@ -1,20 +1,72 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import { BrowseList } from '../catalogue/browse_list';
+import { CirclePhoto } from '../catalogue/circle_photo';
+import { profilesOf, startGetData } from '../catalogue/feed';
+import type { ProfileRecord } from '../catalogue/types';
+import { pages, pushPage, type RootStackParamList } from '../navigation';
+import { useServices } from '../services';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page1'>;
 
-// Placeholder until this screen is built: it shows its name and what it was opened with.
-export function Page1({ route }: Props) {
+const nameOf = (record: ProfileRecord) => record.name;
+const photoOf = (record: ProfileRecord) => record.image;
+
+/** The profile list of one country; a tap opens the profile with its record unchanged. */
+export function Page1({ navigation, route }: Props) {
+  const services = useServices();
+  const { countryName, countryImage } = route.params;
+  const [profiles, setProfiles] = useState<readonly ProfileRecord[] | undefined>(undefined);
+  const [isLoaded, setIsLoaded] = useState(false);
+
+  useLayoutEffect(
+    () =>
+      navigation.setOptions({
+        title: countryName,
+        headerTitle: ({ tintColor }) => (
+          <Text style={[styles.title, { color: tintColor }]} numberOfLines={1}>
+            {countryName}
+          </Text>
+        ),
+        headerRight: () => (
+          <View testID="title-photo">
+            <CirclePhoto uri={countryImage} size={50} sharedKey={countryImage} />
+          </View>
+        ),
+      }),
+    [navigation, countryName, countryImage],
+  );
+
+  useEffect(
+    () =>
+      startGetData(services, profilesOf(countryName), (items) => {
+        setProfiles(items);
+        setIsLoaded(true);
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const open = useCallback(
+    (record: ProfileRecord) => pushPage(navigation, pages.Page2(record)),
+    [navigation],
+  );
+
   return (
-    <View style={styles.page} testID="page-Page1">
-      <Text>Page1</Text>
-      <Text>{JSON.stringify(route.params ?? null)}</Text>
-    </View>
+    <BrowseList
+      isLoaded={isLoaded}
+      items={profiles}
+      nameOf={nameOf}
+      photoOf={photoOf}
+      photoAt="left"
+      onOpen={open}
+      rowTestID="profile"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: 'bold', fontStyle: 'italic' },
 });
