@@ -55,6 +55,11 @@ test('"Reject" closes the app, and the next start does not ask again', async ({ 
   if (!page.isClosed()) {
     await expect(page.getByTestId('page-MyHomePage')).toHaveCount(0);
     await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+    // A reload starts the app again, without the question.
+    await page.reload();
+    await expect(chat(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   }
 
   const next = await page.context().newPage();
