@@ -64,17 +64,20 @@ export function debugLog(page: Page): string[] {
 }
 
 export const test = base.extend<{ demo: Demo }>({
-  demo: async ({}, use) => {
+  // Playwright reads the fixtures a function needs from its first parameter's pattern.
+  // eslint-disable-next-line no-empty-pattern
+  demo: async ({}, provide) => {
     const origin = process.env.E2E_ORIGIN;
     if (!origin)
       throw new Error('E2E_ORIGIN is not set: run the tests through playwright.config.ts');
     const demo = new Demo(origin);
     await demo.reset();
-    await use(demo);
+    await provide(demo);
     await demo.reset();
   },
-  baseURL: async ({}, use) => {
-    await use(process.env.E2E_ORIGIN);
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    await provide(process.env.E2E_ORIGIN);
   },
 });
 

@@ -14,7 +14,8 @@ function withLinkQueries(config) {
       { action: 'android.intent.action.VIEW', scheme: 'http' },
       { action: 'android.intent.action.SEND', mimeType: 'text/plain' },
     ];
-    const queries = (manifest.queries = manifest.queries ?? [{}]);
+    const queries = (manifest.queries = manifest.queries ?? []);
+    if (queries.length === 0) queries.push({});
     const entry = queries[0];
     entry.intent = entry.intent ?? [];
     for (const want of intents) {

@@ -23,6 +23,10 @@ function start(): void {
   started = true;
   history.replaceState({ vivuzOrav: 'app' }, '');
   history.pushState(GUARD, '');
+  // Forward (or the back-forward cache) can bring the tab back after the app was left.
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+  });
   window.addEventListener('popstate', () => {
     if (leaving) return;
     history.pushState(GUARD, '');
