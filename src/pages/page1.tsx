@@ -26,7 +26,11 @@ export function Page1({ navigation, route }: Props) {
       navigation.setOptions({
         title: countryName,
         headerTitle: ({ tintColor }) => (
-          <Text style={[styles.title, { color: tintColor }]} numberOfLines={1}>
+          <Text
+            style={[styles.title, { color: tintColor }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
             {countryName}
           </Text>
         ),

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type Ref } from 'react';
 import type { View } from 'react-native';
 
 import { reportUncaught } from '../../log';
+import { transitionName } from './transition_name';
 
 /*
  * Photos move between pages with the browser's View Transitions: a page change runs inside
@@ -27,17 +28,6 @@ const elements = new Map<string, Set<HTMLElement>>();
 const lastHolder = new Map<string, HTMLElement>();
 let lastPressed: Node | null = null;
 let listening = false;
-
-/** A CSS identifier that stands for `key` and for no other key. */
-export function transitionName(key: string): string {
-  let out = 'photo-';
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    const plain = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 45;
-    out += plain ? key[i] : `_${c.toString(16).padStart(4, '0')}`;
-  }
-  return out;
-}
 
 function listen(): void {
   if (listening || typeof document === 'undefined') return;

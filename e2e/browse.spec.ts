@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+
+import { transitionName } from '../src/platform/image/transition_name';
+import { DEMO_AD_RECORD, acceptedTerms, debugLog, expect, test } from './fixtures';
+
+const BIG = 100_000;
+
+test.beforeEach(async ({ page, demo }) => {
+  await demo.adConfig({ ...DEMO_AD_RECORD, ad_on: 'off' });
+  await acceptedTerms(page);
+});
+
+/**
+ * Records, for every view transition the app starts, the names of the elements the browser
+ * pairs across the page change (or why it skipped the animation).
+ */
+async function recordViewTransitions(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { transitions: string[][] };
+    w.transitions = [];
+    const start = Document.prototype.startViewTransition;
+    if (!start) return;
+    Document.prototype.startViewTransition = function (this: Document, update: never) {
+      const transition = start.call(this, update);
+      transition.ready.then(
+        () =>
+          w.transitions.push(
+            document
+              .getAnimations()
+              .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+              .filter((p) => p.startsWith('::view-transition-group('))
+              .map((p) => p.slice('::view-transition-group('.length, -1)),
+          ),
+        (error: Error) => w.transitions.push([`skipped: ${error.name}`]),
+      );
+      return transition;
+    } as typeof start;
+  });
+  return () => page.evaluate(() => (window as unknown as { transitions: string[][] }).transitions);
+}
+
+const country = (page: Page, name: string) =>
+  page.getByTestId(/^country-\d+$/).and(page.getByRole('button', { name, exact: true }));
+const photoIn = (row: ReturnType<typeof country>) => row.locator('[data-testid^="photo:"]');
+
+test('from home to a profile: countries, their profiles, and the photos that move along', async ({
+  page,
+}) => {
+  const log = debugLog(page);
+  const transitions = await recordViewTransitions(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByRole('heading', { name: 'Country List' })).toBeVisible();
+
+  const countries = page.getByTestId(/^country-\d+$/);
+  // A run with a generated catalogue (E2E_CATALOGUE_SIZE) puts its country "Bigland" first.
+  await expect(countries.filter({ hasNotText: 'Bigland' }).first()).toHaveAccessibleName('Türkiye');
+  const names = await countries.evaluateAll((rows) =>
+    rows.map((r) => r.getAttribute('aria-label')),
+  );
+  expect(names.filter((n) => n !== 'Bigland')).toEqual([
+    'Türkiye',
+    'España',
+    '日本',
+    'Côte d’Ivoire',
+    'Brasil',
+    'Ísland',
+    'India',
+    'Deutschland',
+  ]);
+  const origin = new URL(page.url()).origin;
+  const placeholder = `${origin}/VideoDemo/no-photo.webp`;
+  // Brasil has no picture and Ísland a null one: both show the placeholder.
+  for (const name of ['Brasil', 'Ísland']) {
+    await expect(photoIn(country(page, name))).toHaveAttribute(
+      'data-testid',
+      `photo:${placeholder}`,
+    );
+  }
+  const flag = `${origin}/media/flags/ring.webp`;
+  const turkey = country(page, 'Türkiye');
+  await expect(photoIn(turkey)).toHaveAttribute('data-testid', `photo:${flag}`);
+  await expect(photoIn(turkey).locator('img')).toBeVisible();
+  expect(log.some((line) => /^\[\{"name":"(Bigland|Türkiye)"/.test(line))).toBe(true);
+
+  await turkey.click();
+  await expect(page.getByRole('heading', { name: 'Türkiye' })).toBeVisible();
+  const profiles = page.getByTestId(/^profile-\d+$/);
+  await expect(profiles).toHaveCount(5);
+  await expect(profiles.first()).toHaveAccessibleName('Elif');
+  await expect.poll(transitions).toContainEqual(expect.arrayContaining([transitionName(flag)]));
+
+  const photo = `${origin}/media/photos/p1.webp`;
+  await profiles.first().click();
+  await expect(page.getByTestId('page2')).toBeVisible();
+  await expect(page.getByTestId('page2').getByText('Elif').first()).toBeVisible();
+  await expect.poll(transitions).toContainEqual(expect.arrayContaining([transitionName(photo)]));
+
+  // Back runs through a transition too, and the list is as it was.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Türkiye' })).toBeVisible();
+  await expect(profiles).toHaveCount(5);
+  await expect.poll(async () => (await transitions()).length).toBeGreaterThanOrEqual(3);
+  expect((await transitions()).flat().filter((n) => n.startsWith('skipped'))).toEqual([]);
+});
+
+test('a country of 100,000 profiles opens and scrolls with only a few rows in the page', async ({
+  page,
+  demo,
+}) => {
+  if (Number(process.env.E2E_CATALOGUE_SIZE) < BIG || !process.env.E2E_CATALOGUE_SIZE) {
+    // The run's backend was started without the generated country: serve one like it.
+    const origin = process.env.E2E_ORIGIN!;
+    const profiles = Array.from({ length: BIG }, (_, i) => ({
+      name: `Bigland ${i + 1}`,
+      image: `${origin}/media/photos/p${(i % 12) + 1}.webp?i=${i + 1}`,
+      age: 18 + (i % 42),
+      country: 'Bigland',
+      number: `+999 ${i + 1}`,
+    }));
+    await demo.override({
+      path: '/VideoDemo/chat.json',
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({
+        country: [{ name: 'Bigland', image: `${origin}/media/flags/bigland.webp` }],
+        Bigland: profiles,
+      }),
+    });
+  }
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByTestId('country-0')).toHaveAccessibleName('Bigland');
+  await page.getByTestId('country-0').click();
+  await expect(page.getByRole('heading', { name: 'Bigland' })).toBeVisible();
+  const rows = page.getByTestId(/^profile-\d+$/);
+  await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+  expect(await rows.count()).toBeLessThan(60);
+
+  const list = page.getByTestId('profile-list');
+  await list.hover();
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
+  const maxIndex = () =>
+    rows.evaluateAll((els) =>
+      Math.max(...els.map((e) => Number(e.getAttribute('data-testid')!.slice('profile-'.length)))),
+    );
+  await expect.poll(maxIndex).toBeGreaterThan(300);
+  expect(await rows.count()).toBeLessThan(60);
+
+  // A jump far down the list renders the rows there, and still only those.
+  await list.evaluate((element) => {
+    const scroller = [element, ...element.querySelectorAll('*')].find(
+      (e) => e.scrollHeight > e.clientHeight + 1000,
+    )!;
+    scroller.scrollTop = scroller.scrollHeight / 2;
+  });
+  await expect.poll(maxIndex).toBeGreaterThan(40_000);
+  expect(await rows.count()).toBeLessThan(60);
+});
