@@ -1,26 +1,5 @@
-import type { Locator } from '@playwright/test';
-
 import { DEMO_AD_RECORD, acceptedTerms, debugLog, expect, test } from './fixtures';
-
-/** The state of a <video> element, read twice a little apart to see it advance. */
-async function playback(video: Locator) {
-  const read = () =>
-    video.evaluate((v: HTMLVideoElement) => {
-      const stream = v.srcObject as MediaStream | null;
-      return {
-        src: v.currentSrc,
-        paused: v.paused,
-        time: v.currentTime,
-        width: v.videoWidth,
-        height: v.videoHeight,
-        liveTracks: stream?.getVideoTracks().filter((t) => t.readyState === 'live').length ?? 0,
-      };
-    });
-  const first = await read();
-  await video.page().waitForTimeout(400);
-  const second = await read();
-  return { ...second, advancing: second.time > first.time };
-}
+import { playback } from './video_playback';
 
 test('a video call from "Female": the feed entry plays with the own camera, ends by the red button, and the next call plays the next entry', async ({
   page,
