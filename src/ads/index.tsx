@@ -362,7 +362,7 @@ export function AdSlot({
       style={loaded ? { width, height } : styles.pending}
       pointerEvents={loaded ? 'auto' : 'none'}
       aria-hidden={!loaded}
-      testID={loaded ? `ad-slot-${ad.format}` : undefined}
+      testID={loaded ? `ad-slot-${ad.format}` : `ad-slot-${ad.format}-loading`}
     >
       {loaded ? (
         <ads.AdView ad={ad} width={width} height={height} />

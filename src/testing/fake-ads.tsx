@@ -43,6 +43,8 @@ export interface FakeFullScreenAd {
 export interface FakeViewAd extends ViewAd {
   disposed: boolean;
   loadCalls: number;
+  /** The listener has been told loaded: only then may an ad view be given this ad. */
+  reportedLoaded: boolean;
   open(): void;
   close(): void;
 }
@@ -87,11 +89,19 @@ export function fakeAds(): FakeAds {
       shown: 0,
       disposed: false,
       callbacks: {},
-      showed: () => ad.callbacks.onAdShowedFullScreenContent?.(handle),
-      dismiss: () => ad.callbacks.onAdDismissedFullScreenContent?.(handle),
-      failToShow: (message) =>
-        ad.callbacks.onAdFailedToShowFullScreenContent?.(handle, error(message)),
-      earn: (reward) => ad.onReward?.(handle, reward),
+      // A released ad reports nothing, as the SDK promises.
+      showed: () => {
+        if (!ad.disposed) ad.callbacks.onAdShowedFullScreenContent?.(handle);
+      },
+      dismiss: () => {
+        if (!ad.disposed) ad.callbacks.onAdDismissedFullScreenContent?.(handle);
+      },
+      failToShow: (message) => {
+        if (!ad.disposed) ad.callbacks.onAdFailedToShowFullScreenContent?.(handle, error(message));
+      },
+      earn: (reward) => {
+        if (!ad.disposed) ad.onReward?.(handle, reward);
+      },
     };
     const handle = {
       format,
@@ -138,12 +148,17 @@ export function fakeAds(): FakeAds {
       adUnitId,
       disposed: false,
       loadCalls: 0,
+      reportedLoaded: false,
       load: () => {
         ad.loadCalls += 1;
         begin(format, (outcome) => {
           if (ad.disposed) return;
-          if (outcome === 'loaded') listener.onAdLoaded?.(ad);
-          else listener.onAdFailedToLoad?.(ad, error(outcome.error));
+          if (outcome === 'loaded') {
+            ad.reportedLoaded = true;
+            listener.onAdLoaded?.(ad);
+          } else {
+            listener.onAdFailedToLoad?.(ad, error(outcome.error));
+          }
         });
       },
       dispose: () => {
@@ -178,6 +193,9 @@ export function fakeAds(): FakeAds {
     },
     AdView: ({ ad, width, height }) => {
       if ((ad as FakeViewAd).disposed) throw new Error('AdView was given a released ad');
+      if (!(ad as FakeViewAd).reportedLoaded) {
+        throw new Error('AdView was given an ad that has not reported loaded');
+      }
       return (
         <View testID={`ad-view-${ad.format}`} style={{ width, height }}>
           <Text>{`${ad.format} ad ${ad.adUnitId}`}</Text>

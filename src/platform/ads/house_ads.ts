@@ -98,7 +98,9 @@ function countdownOf(value: unknown): number {
 export function parseHouseAd(value: unknown, format: HouseAdFormat, base: string): HouseAd {
   if (!isRecord(value)) throw new HouseAdError('house ad: the answer is not a JSON object');
   if (value.format !== undefined && value.format !== format) {
-    throw new HouseAdError(`house ad: a ${String(value.format)} ad came for a ${format} request`);
+    throw new HouseAdError(
+      `house ad: format ${JSON.stringify(value.format)} does not match the request (${format})`,
+    );
   }
   return {
     format,
