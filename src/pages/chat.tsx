@@ -71,6 +71,8 @@ export function Chat({ route, navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerTitleAlign: 'left',
+      // The title spans the bar; a back label beside it (iOS) would have no room.
+      headerBackButtonDisplayMode: 'minimal',
       headerTitle: () => <ChatTitle profile={profile} />,
     });
   }, [navigation, profile]);
@@ -194,9 +196,7 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
       <View style={styles.number}>
         <Text style={styles.titleLine}>(</Text>
         <View style={styles.numberBox}>
-          <Text style={styles.titleLine} numberOfLines={1}>
-            {textForm(profile.number)}
-          </Text>
+          <Text style={styles.titleLine}>{textForm(profile.number)}</Text>
         </View>
         <Text style={styles.titleLine}>)</Text>
       </View>
