@@ -35,7 +35,7 @@ export function Page1({ navigation, route }: Props) {
           </Text>
         ),
         headerRight: () => (
-          <View testID="title-photo">
+          <View testID="title-photo" style={styles.titlePhoto}>
             <CirclePhoto uri={countryImage} size={50} sharedKey={countryImage} />
           </View>
         ),
@@ -73,4 +73,5 @@ export function Page1({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', fontStyle: 'italic' },
+  titlePhoto: { marginRight: 6 },
 });
