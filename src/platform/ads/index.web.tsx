@@ -307,7 +307,7 @@ function NativeCreative({
       onPress={() => ad.click()}
       role="link"
       aria-label={`Ad: ${creative.headline}`}
-      style={styles.native}
+      style={[styles.native, { justifyContent: withImage ? 'flex-end' : 'center' }]}
       testID="ad-view-native"
     >
       {withImage ? (
@@ -531,7 +531,6 @@ const styles = StyleSheet.create({
   },
   native: {
     flex: 1,
-    justifyContent: 'flex-end',
     padding: 8,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
