@@ -102,7 +102,10 @@ export async function getData<T>(
   try {
     const document = responseJson(response);
     if (!isRecord(document)) throw new TypeError('catalogue: the answer is not a JSON object');
-    const value = Object.hasOwn(document, slice.member) ? document[slice.member] : undefined;
+    // Own members only: a country called "constructor" must not find Object's.
+    const value = Object.prototype.hasOwnProperty.call(document, slice.member)
+      ? document[slice.member]
+      : undefined;
     if (Array.isArray(value)) {
       items = [];
       let left = 0;
