@@ -36,7 +36,7 @@ function sleep(ms: number): void {
 
 // Metro's cache is one per checkout: two builds at once (a test run beside a bench run) would
 // clear it under each other, so builds take turns.
-function withBuildLock<T>(run: () => T): T {
+export function withBuildLock<T>(run: () => T): T {
   mkdirSync(dirname(LOCK), { recursive: true });
   for (;;) {
     try {

@@ -1,0 +1,199 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** What the init scripts below leave in every page, under `window.__bench`. */
+export interface BenchHooks {
+  /** performance.now() once the frame that shows the current DOM has been painted. */
+  afterPaint(): Promise<number>;
+  /**
+   * performance.now() after the first paint that shows an element matching `selector` (and, if
+   * given, containing `text`). Watches from the moment it is called; an element that is already
+   * there counts at once.
+   */
+  whenPainted(selector: string, text?: string): Promise<number>;
+  /** Time the home page's "Chat" entry was first painted, from the start of the page. */
+  homePainted: Promise<number>;
+  longTasks: { start: number; duration: number }[];
+}
+
+export interface LeakHooks {
+  liveTimers(): number;
+  liveTimerSources(): string[];
+  liveTracks(): number;
+  playingMedia(): number;
+}
+
+/** The page's window with the hooks, for functions handed to page.evaluate. */
+export type BenchWindow = { __bench: BenchHooks; __leaks: LeakHooks; __armed?: Promise<number> };
+
+/**
+ * Runs in the page before any of the app's scripts. "Painted" is taken as the end of the frame
+ * that first renders the change: a requestAnimationFrame callback runs just before that frame's
+ * style, layout and paint, and a message posted from it is handled right after them.
+ */
+function installBenchHooks(homeSelector: string): void {
+  const afterPaint = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+
+  const matches = (node: Node, selector: string, text: string | undefined): boolean => {
+    if (!(node instanceof Element)) return false;
+    const found = node.matches(selector) ? node : node.querySelector(selector);
+    return !!found && (text === undefined || (found.textContent ?? '').includes(text));
+  };
+
+  const whenPainted = (selector: string, text?: string) =>
+    new Promise<number>((resolve) => {
+      const present = () => {
+        for (const el of document.querySelectorAll(selector)) {
+          if (text === undefined || (el.textContent ?? '').includes(text)) return true;
+        }
+        return false;
+      };
+      if (document.documentElement && present()) {
+        void afterPaint().then(resolve);
+        return;
+      }
+      // Only the added nodes are looked at: a full query on every mutation of a long list would
+      // itself be measured.
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (matches(node, selector, text)) {
+              observer.disconnect();
+              void afterPaint().then(resolve);
+              return;
+            }
+          }
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+
+  const longTasks: { start: number; duration: number }[] = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the figure reports nothing measured
+  }
+  // A long list loads a photo per row; the default buffer of 250 entries would drop the
+  // catalogue's own entry.
+  performance.setResourceTimingBufferSize(1_000_000);
+
+  (window as unknown as BenchWindow).__bench = {
+    afterPaint,
+    whenPainted,
+    homePainted: whenPainted(homeSelector),
+    longTasks,
+  };
+}
+
+/**
+ * Counts what the app leaves behind: timers still pending, camera tracks still live, media
+ * elements still playing.
+ */
+function installLeakHooks(): void {
+  const timers = new Map<unknown, string>();
+  const origSetTimeout = window.setTimeout.bind(window);
+  const origSetInterval = window.setInterval.bind(window);
+  const origClearTimeout = window.clearTimeout.bind(window);
+  const origClearInterval = window.clearInterval.bind(window);
+  const source = () => (new Error().stack ?? '').split('\n').slice(3, 6).join(' | ');
+  const w = window as unknown as Record<string, unknown>;
+  w.setTimeout = (handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = origSetTimeout(
+      (...a: unknown[]) => {
+        timers.delete(id);
+        if (typeof handler === 'function') (handler as (...x: unknown[]) => void)(...a);
+      },
+      ms,
+      ...args,
+    );
+    timers.set(id, `timeout ${ms ?? 0} ms ${source()}`);
+    return id;
+  };
+  w.setInterval = (handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = origSetInterval(handler, ms, ...args);
+    timers.set(id, `interval ${ms ?? 0} ms ${source()}`);
+    return id;
+  };
+  w.clearTimeout = (id?: number) => {
+    timers.delete(id);
+    origClearTimeout(id);
+  };
+  w.clearInterval = (id?: number) => {
+    timers.delete(id);
+    origClearInterval(id);
+  };
+
+  const tracks: MediaStreamTrack[] = [];
+  const media = navigator.mediaDevices;
+  if (media?.getUserMedia) {
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const stream = await getUserMedia(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  }
+
+  const played = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.add(this);
+    return play.call(this);
+  };
+
+  (window as unknown as BenchWindow).__leaks = {
+    liveTimers: () => timers.size,
+    liveTimerSources: () => [...timers.values()],
+    liveTracks: () => tracks.filter((t) => t.readyState === 'live').length,
+    playingMedia: () => [...played].filter((m) => !m.paused && !m.ended).length,
+  };
+}
+
+// tsx compiles with esbuild's keepNames, which wraps inner functions in a helper `__name` that
+// the functions handed to the page take along; the page needs its own.
+export const KEEP_NAMES_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
+export const HOME_ENTRY = '[role="button"][aria-label="Chat"]';
+
+export const VIEWPORT = { width: 412, height: 860 };
+
+/** A fresh context (own cache and storage) with the terms already accepted, as a second visit. */
+export async function freshContext(
+  browser: Browser,
+  options: { leaks?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  await context.addInitScript(KEEP_NAMES_SHIM);
+  await context.addInitScript(() => {
+    window.localStorage.setItem('pref:name', JSON.stringify('value'));
+  });
+  await context.addInitScript(installBenchHooks, HOME_ENTRY);
+  if (options.leaks) await context.addInitScript(installLeakHooks);
+  return context;
+}
+
+export async function openHome(page: Page, origin: string): Promise<number> {
+  await page.goto(`${origin}/`);
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.homePainted);
+}
+
+/** The responseEnd of the last fetch of `path` the page made, or NaN. */
+export function lastResponseEnd(page: Page, path: string): Promise<number> {
+  return page.evaluate((p) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname === p) as PerformanceResourceTiming[];
+    return entries.length ? entries[entries.length - 1]!.responseEnd : Number.NaN;
+  }, path);
+}
