@@ -63,6 +63,25 @@ export function profilesOf(countryName: string): CatalogueSlice<ProfileRecord> {
   };
 }
 
+/**
+ * Deeper than any entry of a real catalogue, and far short of where the engines' recursive
+ * walkers (JSON.stringify, the navigator's checks of page arguments) run out of stack.
+ */
+export const MAX_ENTRY_DEPTH = 100;
+
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** A debug line need not carry megabytes: past this length the text form is cut. */
 export const LOG_TEXT_LIMIT = 10_000;
 
@@ -110,6 +129,13 @@ export async function getData<T>(
       items = [];
       let left = 0;
       for (const raw of value) {
+        // Found here rather than by the log line, which stops at its limit: an entry past it
+        // would reach the screens and overflow the stack there.
+        if (nestsDeeperThan(raw, MAX_ENTRY_DEPTH)) {
+          throw new RangeError(
+            `catalogue: an entry of ${JSON.stringify(slice.member)} nests more than ${MAX_ENTRY_DEPTH} levels deep`,
+          );
+        }
         const entry = slice.entry(raw);
         if (entry === undefined) left += 1;
         else items.push(entry);
