@@ -29,9 +29,26 @@ export function responseText(response: HttpResponse): string {
   return decodeBody(response.body, response.contentType);
 }
 
-/** Parses the answer as JSON; throws the parser's SyntaxError for anything else. */
+/**
+ * Parses the answer as JSON; anything else is a SyntaxError that names the fault without
+ * quoting the answer.
+ */
 export function responseJson(response: HttpResponse): unknown {
-  return JSON.parse(responseText(response));
+  const text = responseText(response);
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    // V8 quotes a stretch of the text around the fault, and the message goes to the debug log.
+    // An answer can hold anything, the request echoed back with its access token included.
+    if (error instanceof SyntaxError) throw new SyntaxError(withoutExcerpt(error.message));
+    throw error;
+  }
+}
+
+const EXCERPT = /, (?:\.\.\.)?"[\s\S]*"(?:\.\.\.)? is not valid JSON$/;
+
+function withoutExcerpt(message: string): string {
+  return message.replace(EXCERPT, ' in JSON');
 }
 
 export function charsetOf(contentType: string | null): string | undefined {

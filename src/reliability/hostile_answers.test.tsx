@@ -4,6 +4,7 @@ import {
   type ScriptedServer,
 } from '../testing/scripted-server';
 import { PROFILE_COUNTRY, endStateOf, type Target } from './harness';
+import { sweepSummary } from './summary';
 
 /*
  * Every answer a broken, hostile or merely odd server can give, against each screen that asks
@@ -495,16 +496,13 @@ const CASES: readonly (readonly [Target, string, ScriptedAnswer, Expected])[] = 
 ];
 
 let server: ScriptedServer;
-let tried = 0;
-const faults: string[] = [];
+const sweep = sweepSummary('hostile answers');
 
 beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(async () => {
   await server.close();
-  console.log(`hostile answers: ${tried} cases, ${faults.length} faults`);
-  for (const fault of faults) console.log(`  fault: ${fault}`);
 });
 
 const matches = (line: string, expected: Line) =>
@@ -520,7 +518,7 @@ describe.each(TARGETS)('%s', (target) => {
       expected,
     ]),
   )('%s', async (name, answer, expected) => {
-    tried += 1;
+    sweep.tried();
     const end = await endStateOf(target, server, answer as ScriptedAnswer);
     const { state, lines } = expected as Expected;
     const ok =
@@ -528,7 +526,7 @@ describe.each(TARGETS)('%s', (target) => {
       end.errors.length === 0 &&
       end.lines.length === lines.length &&
       end.lines.every((line, i) => matches(line, lines[i]!));
-    if (!ok) faults.push(`${target}: ${name as string}`);
+    if (!ok) sweep.fault(`${target}: ${name as string}`);
     expect(end).toEqual({
       state,
       lines: lines.map((l) => (typeof l === 'string' ? l : expect.stringMatching(l))),
