@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { COUNTRIES, getData, profilesOf } from '../catalogue/feed';
 import { captureLog } from '../log';
