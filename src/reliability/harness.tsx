@@ -1,5 +1,8 @@
 import '../testing/list-layout';
 
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureLog } from '../log';
@@ -112,15 +115,16 @@ export function currentState(target: Target): string {
 export async function openTarget(
   target: Target,
   origin: string,
-  adValues: Parameters<typeof seedAdConfig>[1] = {},
+  options: { readonly cancelling?: boolean } = {},
 ): Promise<TestServices & { http: ReturnType<typeof trackedHttp> }> {
   const base = fakeServices({ origin });
-  const services = { ...base, http: trackedHttp(base.http) };
+  const client = options.cancelling === false ? withoutCancelling(base.http) : base.http;
+  const services = { ...base, http: trackedHttp(client) };
   if (target === 'ad') {
     renderApp(services);
     return services;
   }
-  await seedAdConfig(services, adValues);
+  await seedAdConfig(services);
   await acceptedTerms(services);
   const top: PageObject =
     target === 'countries'
@@ -163,4 +167,82 @@ export async function endStateOf(
     console.restore();
     log.restore();
   }
+}
+
+export interface HeldRequest {
+  readonly path: string;
+  /** The client gave up (the screen cancelled its request) before an answer was sent. */
+  readonly aborted: boolean;
+  /** Sends the answer now; does nothing once the client has gone. */
+  release(answer: ScriptedAnswer): void;
+  /** Sends the status and headers now and the body only when `finish` is called. */
+  stallBody(answer: ScriptedAnswer): { finish(): void };
+}
+
+export interface GatedServer {
+  readonly origin: string;
+  readonly held: HeldRequest[];
+  close(): Promise<void>;
+}
+
+/** A local server that holds every request until the test answers it, and sees who gave up. */
+export async function startGatedServer(): Promise<GatedServer> {
+  const held: HeldRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    req.resume();
+    let aborted = false;
+    let answered = false;
+    res.on('close', () => {
+      if (!res.writableFinished) aborted = true;
+    });
+    const head = (answer: ScriptedAnswer) => {
+      answered = true;
+      res.writeHead(answer.status ?? 200, answer.headers ?? {});
+    };
+    held.push({
+      path: req.url ?? '/',
+      get aborted() {
+        return aborted;
+      },
+      release: (answer) => {
+        if (aborted || answered) return;
+        head(answer);
+        res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
+      },
+      stallBody: (answer) => {
+        head(answer);
+        const body = Buffer.from(answer.body ?? '');
+        res.write(body.subarray(0, Math.floor(body.length / 2)));
+        return {
+          finish: () => {
+            if (!aborted) res.end(body.subarray(Math.floor(body.length / 2)));
+          },
+        };
+      },
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    held,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The same client with its cancelling taken away, as on a platform whose fetch ignores it. */
+export function withoutCancelling(http: Http): Http {
+  return {
+    get: (url) => http.get(url),
+    postForm: (url, fields) => http.postForm(url, fields),
+  };
 }
