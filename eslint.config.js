@@ -41,10 +41,17 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: PLATFORM_SDKS.map((name) => ({
-            name,
-            message: 'Use the platform service from useServices(); SDKs stay in src/platform/.',
-          })),
+          paths: [
+            ...PLATFORM_SDKS.map((name) => ({
+              name,
+              message: 'Use the platform service from useServices(); SDKs stay in src/platform/.',
+            })),
+            {
+              // Metro does not tree-shake: the index bundles the glyph map of every icon family.
+              name: '@expo/vector-icons',
+              message: 'Import one family, e.g. @expo/vector-icons/MaterialIcons.',
+            },
+          ],
           patterns: PLATFORM_SDKS.map((name) => ({
             group: [`${name}/*`],
             message: 'SDKs stay in src/platform/.',

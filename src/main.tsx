@@ -27,20 +27,14 @@ import {
   type PageObject,
   type RootStackParamList,
 } from './navigation';
-import { CallMode } from './pages/call';
-import { Chat } from './pages/chat';
-import { ChatMain } from './pages/chat_main';
 import { MyHomePage } from './pages/home';
 import { LoadData } from './pages/load_data';
-import { Page1 } from './pages/page1';
-import { Page2 } from './pages/page2';
-import { Video } from './pages/video';
-import { VideoCheck } from './pages/video_check';
 import { createBoxStore } from './platform/boxes';
 import type { CameraDescription } from './platform/cameras/types';
 import { memoryStorage } from './platform/storage/memory';
 import { NavigationBarScrim } from './platform/system/scrim';
 import { ServicesProvider, useServices, type Services } from './services';
+import { LATER_SCREENS, preloadScreens } from './screens';
 
 export const APP_TITLE = 'Vivuz Orav';
 export const PRIMARY = '#2196F3';
@@ -147,14 +141,17 @@ type ScreenTable = {
 const SCREENS: ScreenTable = {
   LoadData: { component: LoadData, options: { headerShown: false } },
   MyHomePage: { component: MyHomePage, options: { title: APP_TITLE } },
-  ChatMain: { component: ChatMain },
-  Page1: { component: Page1 },
-  Page2: { component: Page2 },
-  Chat: { component: Chat },
-  CallMode: { component: CallMode, options: { headerShown: false } },
-  VideoCheck: { component: VideoCheck },
+  ChatMain: { component: LATER_SCREENS.ChatMain },
+  Page1: { component: LATER_SCREENS.Page1 },
+  Page2: { component: LATER_SCREENS.Page2 },
+  Chat: { component: LATER_SCREENS.Chat },
+  CallMode: { component: LATER_SCREENS.CallMode, options: { headerShown: false } },
+  VideoCheck: { component: LATER_SCREENS.VideoCheck },
   // The video call can only be ended by its own button: no swipe-back either.
-  Video: { component: Video, options: { headerShown: false, gestureEnabled: false } },
+  Video: {
+    component: LATER_SCREENS.Video,
+    options: { headerShown: false, gestureEnabled: false },
+  },
 };
 
 /**
@@ -193,6 +190,10 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
         theme={theme}
         initialState={initialState}
         documentTitle={{ formatter: () => APP_TITLE }}
+        // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
+        onStateChange={(state) => {
+          if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
+        }}
       >
         <Stack.Navigator
           initialRouteName="LoadData"
