@@ -62,6 +62,34 @@ describe('box store', () => {
     expect(box.get('go_inter')).toBe('x');
   });
 
+  it('reads the values one by one when one of them cannot be read with the rest', async () => {
+    const inner = memoryStorage({
+      'box:myBox:a': '1',
+      'box:myBox:huge': '"x"',
+      'box:myBox:b': '2',
+    });
+    const storage: KeyValueStorage = {
+      ...inner,
+      multiGet: (keys) =>
+        keys.includes('box:myBox:huge')
+          ? Promise.reject(new Error('Row too big to fit into CursorWindow'))
+          : inner.multiGet(keys),
+    };
+    const box = await createBoxStore(storage).openBox('myBox');
+    expect([box.get('a'), box.get('huge'), box.get('b')]).toEqual([1, undefined, 2]);
+  });
+
+  it('opens empty when nothing of it can be read', async () => {
+    const storage: KeyValueStorage = {
+      ...memoryStorage({ 'box:myBox:a': '1' }),
+      multiGet: () => Promise.reject(new Error('disk I/O error')),
+    };
+    const box = await createBoxStore(storage).openBox('myBox');
+    expect(box.get('a')).toBeUndefined();
+    box.put('a', 2);
+    expect(box.get('a')).toBe(2);
+  });
+
   it('persists each key on its own, in order: a write cut short loses only itself', async () => {
     const { storage, inner, releaseOne } = slowStorage();
     const box = await createBoxStore(storage).openBox('myBox');
@@ -113,6 +141,35 @@ describe('preferences', () => {
     const prefs = await createPreferences(memoryStorage({ 'pref:k': raw })).obtain();
     expect(prefs.getInt('k')).toBe(asInt);
     expect(prefs.getString('k')).toBe(asString);
+  });
+
+  it('keeps what was written before a write that a reload cut short', async () => {
+    const { storage, inner, releaseOne } = slowStorage();
+    const prefs = await createPreferences(storage).obtain();
+    void prefs.setString('name', 'value');
+    void prefs.setInt('coun1', 1);
+    void prefs.setInt('coun1', 2);
+    await releaseOne();
+    await releaseOne();
+    // The reload happens now, with the second count still in flight.
+    const reloaded = await createPreferences(inner).obtain();
+    expect([reloaded.getString('name'), reloaded.getInt('coun1')]).toEqual(['value', 1]);
+  });
+
+  it('leaves out a value that cannot be read, and fails when none can', async () => {
+    const inner = memoryStorage({ 'pref:name': '"value"', 'pref:huge': '"x"' });
+    const damaged: KeyValueStorage = {
+      ...inner,
+      multiGet: (keys) =>
+        keys.includes('pref:huge')
+          ? Promise.reject(new Error('Row too big'))
+          : inner.multiGet(keys),
+    };
+    const prefs = await createPreferences(damaged).obtain();
+    expect([prefs.getString('name'), prefs.getString('huge')]).toEqual(['value', null]);
+
+    const broken: KeyValueStorage = { ...inner, multiGet: () => Promise.reject(new Error('gone')) };
+    await expect(createPreferences(broken).obtain()).rejects.toThrow('gone');
   });
 
   it('tries again after a failed first load', async () => {

@@ -1,4 +1,5 @@
 import { log } from '../../log';
+import { readEach } from '../storage/read_each';
 import type { KeyValueStorage } from '../storage/types';
 import type { Box, BoxStore, JsonValue } from './types';
 
@@ -17,8 +18,18 @@ class StoredBox implements Box {
 
   async load(): Promise<void> {
     const prefix = `${PREFIX}${this.name}:`;
-    const keys = (await this.storage.getAllKeys()).filter((k) => k.startsWith(prefix));
-    for (const [key, raw] of await this.storage.multiGet(keys)) {
+    let stored: readonly (readonly [string, string | null])[];
+    try {
+      const keys = (await this.storage.getAllKeys()).filter((k) => k.startsWith(prefix));
+      stored = await readEach(this.storage, keys, (key) =>
+        log(`${this.name}: dropped unreadable value of ${key.slice(prefix.length)}`),
+      );
+    } catch (error) {
+      // The app rewrites every key it needs at each start: a box it cannot read opens empty.
+      log(`${this.name}: could not read the stored box: ${String(error)}`);
+      return;
+    }
+    for (const [key, raw] of stored) {
       if (raw === null) continue;
       try {
         this.values.set(key.slice(prefix.length), JSON.parse(raw) as JsonValue);

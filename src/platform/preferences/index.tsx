@@ -1,3 +1,4 @@
+import { readEach } from '../storage/read_each';
 import type { KeyValueStorage } from '../storage/types';
 import type { Preferences, PreferencesService } from './types';
 
@@ -22,7 +23,8 @@ export function createPreferences(storage: KeyValueStorage): PreferencesService 
   async function load(): Promise<Preferences> {
     const values = new Map<string, Stored>();
     const keys = (await storage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-    for (const [key, raw] of await storage.multiGet(keys)) {
+    // A value that cannot be read counts as absent, as one that cannot be parsed does.
+    for (const [key, raw] of await readEach(storage, keys, () => {})) {
       const stored = raw === null ? undefined : parse(raw);
       if (stored) values.set(key.slice(PREFIX.length), stored);
     }
