@@ -24,7 +24,6 @@ const FEED = {
   ),
 };
 
-type Items = Record<string, string>;
 type Storage = KeyValueStorage & { readonly items: Map<string, string> };
 
 const failing = (what: string) => () => Promise.reject(new Error(what));
