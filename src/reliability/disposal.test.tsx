@@ -152,10 +152,10 @@ function answering(answers: Record<string, ScriptedAnswer>) {
  */
 async function openOverHome(
   stack: readonly PageObject[],
-  options: { adsOn?: boolean; cameras?: CameraDescription[] } = {},
+  options: { adsOn?: boolean; cameras?: CameraDescription[]; random?: () => number } = {},
 ): Promise<Ctx> {
   if (options.cameras) setCamerasForTesting(options.cameras);
-  const services = fakeServices({ origin: server.origin });
+  const services = fakeServices({ origin: server.origin, random: options.random });
   await seedAdConfig(services);
   await acceptedTerms(services);
   renderApp(services, [{ name: 'MyHomePage' }]);
@@ -350,12 +350,13 @@ const SCENARIOS: readonly Scenario[] = [
   [
     'call: outcome shown',
     async () => {
+      // Every draw in the middle: the second outcome, "User Offline", 10 s after ringing.
       const ctx = await openOverHome([pages.Page2(PROFILE), pages.CallMode(PROFILE)], {
         adsOn: false,
+        random: () => 0.5,
       });
       advance(3000);
       await settle();
-      // The longest outcome shows 10 s after ringing begins; the screen closes 2 s later.
       advance(10_000);
       await settle();
       return ctx;
