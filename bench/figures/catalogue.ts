@@ -116,6 +116,7 @@ export async function scrolling(
   const worst: number[] = [];
   const rows: number[] = [];
   let reached = 0;
+  let seenBefore = 0;
   for (let run = 0; run < runs; run++) {
     await openProfiles(page);
     await page.waitForTimeout(500);
@@ -130,6 +131,14 @@ export async function scrolling(
     await page.waitForTimeout(500);
     const tasks = await page.evaluate(
       (t) => (window as unknown as BenchWindow).__bench.longTasks.filter((task) => task.start >= t),
+      since,
+    );
+    // The opening of the list (parsing the catalogue) has long tasks of its own: they show
+    // the observer works, and are not counted.
+    seenBefore = await page.evaluate(
+      (t) =>
+        (window as unknown as BenchWindow).__bench.longTasks.filter((task) => task.start < t)
+          .length,
       since,
     );
     counts.push(tasks.length);
@@ -153,6 +162,12 @@ export async function scrolling(
     comparison: `${runs} × ${steps} wheel steps of 300 px, to row ${reached}; ≤ ${max(rows)} rows in the page`,
     aim: 'no task over 50 ms',
     met: m === 0,
-    data: { longTasksPerRun: counts, worstTaskMs: worst, rowsInDom: rows, reachedRow: reached },
+    data: {
+      longTasksPerRun: counts,
+      worstTaskMs: worst,
+      rowsInDom: rows,
+      reachedRow: reached,
+      longTasksBeforeScrolling: seenBefore,
+    },
   };
 }
