@@ -2,34 +2,75 @@ import { onClosedWithoutSystem, showClosedPage } from './closed';
 import type { SystemUI } from './types';
 
 /*
- * The browser's Back acts as the phone's back button. The app keeps one extra history entry
- * (the guard) above its own; Back pops the guard, the app puts it back and hands the press to
- * the back listeners, which pop a page, refuse, or ask the exit question. Only leaving the app
- * goes past the app's own entry.
+ * The browser's Back acts as the phone's back button. The app keeps extra history entries (the
+ * guards) above its own; each Back moves down one guard and is handed to the back listeners,
+ * which pop a page, refuse, or ask the exit question. Only leaving the app goes past the app's
+ * own entry.
+ *
+ * Chromium's Back button skips the entries of a page that added history entries without a user
+ * activation since the last Back or Forward (history.back() and the tests' goBack do not skip).
+ * A guard put back from the popstate handler has no activation, so the next press of the real
+ * button would leave the app from any page. Guards are therefore added ahead, several at once,
+ * while the user interacts, and a Back only uses one up. Just one is put back without an
+ * activation, when none is left (the very first one, at start, is the same), so a user who
+ * presses Back again and again without touching the app at all does leave it after a while, as
+ * the browser intends.
  */
 const listeners: (() => boolean)[] = [];
 let fallback: (() => boolean) | undefined;
 let started = false;
 let leaving = false;
 
-const GUARD = { vivuzOrav: 'guard' };
+/** Back presses the app can take in a row without an interaction in between. */
+export const GUARDS = 8;
+
+type Entry = { vivuzOrav: 'app' | 'guard'; depth: number };
+/** How many guards lie below and at the current entry: 0 on the app's own entry. */
+let depth = 0;
 
 function hasWindow(): boolean {
   return typeof window !== 'undefined' && typeof history !== 'undefined';
 }
 
+function depthOf(state: unknown): number {
+  const entry = state as Partial<Entry> | null;
+  return entry?.vivuzOrav === 'guard' && typeof entry.depth === 'number' ? entry.depth : 0;
+}
+
+function pushGuard(): void {
+  depth += 1;
+  history.pushState({ vivuzOrav: 'guard', depth } satisfies Entry, '');
+}
+
+function topUp(): void {
+  if (leaving) return;
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  // Outside an activation a new entry would make the app's entries skippable again.
+  if (activation && !activation.isActive) return;
+  while (depth < GUARDS) pushGuard();
+}
+
 function start(): void {
   if (started || !hasWindow()) return;
   started = true;
-  history.replaceState({ vivuzOrav: 'app' }, '');
-  history.pushState(GUARD, '');
+  history.replaceState({ vivuzOrav: 'app', depth: 0 } satisfies Entry, '');
+  depth = 0;
+  pushGuard();
+  for (const type of ['pointerdown', 'pointerup', 'keydown', 'click', 'touchend']) {
+    window.addEventListener(type, topUp, { capture: true, passive: true });
+  }
   // Forward (or the back-forward cache) can bring the tab back after the app was left.
   window.addEventListener('pageshow', () => {
     leaving = false;
   });
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event: PopStateEvent) => {
     if (leaving) return;
-    history.pushState(GUARD, '');
+    const to = depthOf(event.state);
+    const back = to < depth;
+    depth = to;
+    // Forward within the guards changes nothing: phones have no forward.
+    if (!back) return;
+    if (depth === 0) pushGuard();
     dispatchBack();
   });
 }
@@ -76,9 +117,9 @@ export const systemUI = {
     leaving = true;
     let left = false;
     window.addEventListener('pagehide', () => (left = true), { once: true });
-    // Go back past the guard and the app's entry to whatever the tab showed before; a tab that
+    // Go back past the guards and the app's entry to whatever the tab showed before; a tab that
     // opened on the app has nothing before it, and then the window is closed instead.
-    history.go(-2);
+    history.go(-(depth + 1));
     setTimeout(() => {
       if (left) return;
       leaving = false;
