@@ -9,8 +9,22 @@ type Sink = (line: string) => void;
 const consoleSink: Sink = (line) => console.log(line);
 let sinks: Sink[] = [consoleSink];
 
+const secrets = new Set<string>();
+
+/**
+ * A value that must never reach the debug log, such as the access token: every line is cleaned
+ * of it (and of its URL-encoded form), whoever wrote it. A server may echo what it was sent.
+ */
+export function keepOutOfLog(secret: string): void {
+  if (secret === '') return;
+  secrets.add(secret);
+  secrets.add(encodeURIComponent(secret));
+}
+
 export function log(line: string): void {
-  for (const sink of sinks) sink(line);
+  let clean = line;
+  for (const secret of secrets) clean = clean.split(secret).join('[hidden]');
+  for (const sink of sinks) sink(clean);
 }
 
 /** Replaces the console with a list for the length of a test; call the result to restore. */

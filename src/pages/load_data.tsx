@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from '../ad_config';
-import { log, unawaited } from '../log';
+import { keepOutOfLog, log, unawaited } from '../log';
 import type { RootStackParamList } from '../navigation';
 import { responseJson } from '../net/decode';
 import { useServices, type Services } from '../services';
@@ -19,6 +19,7 @@ export async function getDatabase(
   openHome: () => void,
 ): Promise<void> {
   const { config, http, boxes } = services;
+  keepOutOfLog(config.accessToken);
   const answer = await http.postForm(config.adConfigUrl, [
     ['path', config.accessToken],
     ['where', config.packageId],
