@@ -22,7 +22,7 @@ let started = false;
 let leaving = false;
 
 /** Back presses the app can take in a row without an interaction in between. */
-export const GUARDS = 8;
+const GUARDS = 8;
 
 type Entry = { vivuzOrav: 'app' | 'guard'; depth: number };
 /** How many guards lie below and at the current entry: 0 on the app's own entry. */
