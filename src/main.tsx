@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -100,6 +101,9 @@ export async function main(makeServices: () => Services): Promise<void> {
     runApp(<ConfigurationError message={errorText(error)} />);
     return;
   }
+  // The home page's title bar shows an icon: its font loads during the ad-configuration
+  // request instead of adding a font to the page (and laying the page out again) once home is up.
+  unawaited(MaterialIcons.loadFont());
   setCameras(await listCameras(services));
   unawaited(_initGoogleMobileAds(services));
   services = await prepareBoxStore(services);
