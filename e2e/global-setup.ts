@@ -3,7 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
-import { buildWeb } from '../scripts/build-web';
+import { buildWeb, demoBackendSettings } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
 
@@ -34,15 +34,7 @@ export default async function globalSetup() {
   const reuse =
     fixedPort && process.env.E2E_SKIP_BUILD === '1' && existsSync(join(ROOT, dist, 'index.html'));
   if (!reuse) {
-    buildWeb(dist, {
-      ...process.env,
-      APP_AD_CONFIG_ORIGIN: origin,
-      APP_CATALOGUE_ORIGIN: origin,
-      APP_VIDEO_FEED_ORIGIN: origin,
-      APP_WEB_AD_SERVER_ORIGIN: origin,
-      APP_PRIVACY_URL: `${origin}/privacy`,
-      APP_TERMS_URL: `${origin}/terms`,
-    });
+    buildWeb(dist, { ...process.env, ...demoBackendSettings(origin) });
   }
   const server = await startServer({
     port,

@@ -4,19 +4,12 @@
  * unless APP_* settings name other hosts.
  */
 import { startServer } from '../server';
-import { buildWeb } from './build-web';
+import { buildWeb, demoBackendSettings } from './build-web';
 
 const port = Number(process.env.PORT) || 8080;
 const origin = `http://localhost:${port}`;
 const env: NodeJS.ProcessEnv = { ...process.env };
-const defaults: Record<string, string> = {
-  APP_AD_CONFIG_ORIGIN: origin,
-  APP_CATALOGUE_ORIGIN: origin,
-  APP_VIDEO_FEED_ORIGIN: origin,
-  APP_WEB_AD_SERVER_ORIGIN: origin,
-  APP_PRIVACY_URL: `${origin}/privacy`,
-  APP_TERMS_URL: `${origin}/terms`,
-};
+const defaults = demoBackendSettings(origin);
 for (const [key, value] of Object.entries(defaults)) {
   if (!env[key]) env[key] = value;
 }

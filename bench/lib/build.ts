@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { buildWeb, withBuildLock } from '../../scripts/build-web';
+import { buildWeb, demoBackendSettings, withBuildLock } from '../../scripts/build-web';
 
 export const ROOT = resolve(__dirname, '..', '..');
 const BARE = join(ROOT, 'bench', 'bare');
@@ -32,15 +32,7 @@ export function appDist(port: number): string {
 export function buildApp(port: number): string {
   const origin = `http://127.0.0.1:${port}`;
   const dist = appDist(port);
-  buildWeb(dist, {
-    ...process.env,
-    APP_AD_CONFIG_ORIGIN: origin,
-    APP_CATALOGUE_ORIGIN: origin,
-    APP_VIDEO_FEED_ORIGIN: origin,
-    APP_WEB_AD_SERVER_ORIGIN: origin,
-    APP_PRIVACY_URL: `${origin}/privacy`,
-    APP_TERMS_URL: `${origin}/terms`,
-  });
+  buildWeb(dist, { ...process.env, ...demoBackendSettings(origin) });
   return dist;
 }
 
