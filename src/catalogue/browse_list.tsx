@@ -1,9 +1,8 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AdSlot, useViewAds } from '../ads';
-import { ListRow } from './list_row';
+import { ListRow, ROW_GAP, ROW_HEIGHT } from './list_row';
 
 export interface BrowseListProps<T> {
   readonly isLoaded: boolean;
@@ -17,12 +16,21 @@ export interface BrowseListProps<T> {
   readonly rowTestID: string;
 }
 
+const NO_ITEMS: readonly never[] = [];
+const ROW_STRIDE = ROW_HEIGHT + ROW_GAP;
 const keyOf = (_item: unknown, index: number) => String(index);
+const layoutOf = (_data: unknown, index: number) => ({
+  length: ROW_STRIDE,
+  offset: ROW_STRIDE * index,
+  index,
+});
 
 /**
  * The body of the country and profile lists: the native ad slot (no room until its ad has
- * loaded), then a progress indicator until the catalogue has arrived, then the rows. Rows are
- * virtualised and recycled, so a country of a hundred thousand profiles opens at once.
+ * loaded), then a progress indicator until the catalogue has arrived, then the rows. Every row
+ * has the same height, so the list places rows by arithmetic and never measures one: the first
+ * screenful is rendered in one pass, and only about three screenfuls of rows are ever in the
+ * page, whether the country has ten profiles or a hundred thousand.
  */
 export function BrowseList<T>({
   isLoaded,
@@ -55,12 +63,23 @@ export function BrowseList<T>({
     ),
     [nameOf, photoOf, photoAt, openAt, rowTestID],
   );
+  // The window's height bounds the list's: enough rows to fill it, whatever the title bar and
+  // the ad take.
+  const screenful = Math.ceil(height / ROW_STRIDE) + 1;
   return (
     <View style={styles.page}>
       <AdSlot ad={nativeAd} loaded={nativeAdLoaded} width={width} height={height * 0.28} />
       {isLoaded ? (
         <View style={styles.list} testID={`${rowTestID}-list`}>
-          <FlashList data={items ?? []} renderItem={renderItem} keyExtractor={keyOf} />
+          <FlatList
+            data={items ?? NO_ITEMS}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={layoutOf}
+            initialNumToRender={screenful}
+            maxToRenderPerBatch={screenful}
+            windowSize={3}
+          />
         </View>
       ) : (
         <View style={styles.waiting}>
