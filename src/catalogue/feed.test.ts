@@ -6,7 +6,15 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../testing/scripted-server';
-import { COUNTRIES, getData, logText, profilesOf, startGetData, type CatalogueSlice } from './feed';
+import {
+  COUNTRIES,
+  getData,
+  logText,
+  MAX_ENTRY_DEPTH,
+  profilesOf,
+  startGetData,
+  type CatalogueSlice,
+} from './feed';
 import { textForm, type ProfileRecord } from './types';
 
 let server: ScriptedServer;
@@ -171,6 +179,39 @@ describe('getData', () => {
     const profiles = await run(json(doc), profilesOf('A'));
     expect(profiles.apply).toHaveBeenCalledWith([{ name: 'ok', image: 'http://x/1.webp' }]);
     expect(profiles.lines[1]).toBe('catalogue: 5 profiles without a name or photo left out');
+  });
+
+  // `levels` objects or lists, each inside the last, the innermost holding 1.
+  const inList = (levels: number): unknown => (levels === 0 ? 1 : [inList(levels - 1)]);
+  const inObject = (levels: number): unknown => (levels === 0 ? 1 : { k: inObject(levels - 1) });
+  const profile = (extra: unknown) => ({ name: 'P', image: 'http://x/p.webp', age: 3, extra });
+  const tooDeep = 'RangeError: catalogue: an entry of "A" nests more than 100 levels deep';
+
+  it.each([
+    ['lists, as deep as allowed', [profile(inList(MAX_ENTRY_DEPTH - 1))], true],
+    ['lists, one level more', [profile(inList(MAX_ENTRY_DEPTH))], false],
+    ['objects, as deep as allowed', [profile(inObject(MAX_ENTRY_DEPTH - 1))], true],
+    ['objects, one level more', [profile(inObject(MAX_ENTRY_DEPTH))], false],
+    ['an entry that is itself a deep list', [inList(MAX_ENTRY_DEPTH + 1)], false],
+    [
+      'the deep member after flat and shallow ones, in a later entry',
+      [
+        profile(null),
+        profile({ a: [1, { b: 2 }] }),
+        { ...profile([]), z: inList(MAX_ENTRY_DEPTH) },
+      ],
+      false,
+    ],
+    ['a deep member in an entry that gets no row', [{ name: 7, x: inObject(500) }], false],
+  ])('measures nesting: %s', async (_what, entries, kept) => {
+    const { apply, lines } = await run(json({ A: entries }), profilesOf('A'));
+    if (kept) {
+      expect(apply).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual([JSON.stringify(entries)]);
+    } else {
+      expect(apply).not.toHaveBeenCalled();
+      expect(lines).toEqual([tooDeep]);
+    }
   });
 
   const utf8 = (text: string) => new TextEncoder().encode(text);

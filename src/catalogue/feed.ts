@@ -69,14 +69,38 @@ export function profilesOf(countryName: string): CatalogueSlice<ProfileRecord> {
  */
 export const MAX_ENTRY_DEPTH = 100;
 
+/**
+ * Whether objects or lists sit more than `limit` levels inside `value` (itself level 0). Entries
+ * are flat records of text and numbers: each scalar member costs one type check, nothing is
+ * allocated for them, and only members that are themselves objects or lists are walked further,
+ * on a stack of this function's own rather than the engine's.
+ */
 function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit <= 0) return true;
+  let nested: object[] | undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const member: unknown = value[i];
+      if (typeof member === 'object' && member !== null) (nested ??= []).push(member);
+    }
+  } else {
+    // A parsed document's objects are plain: for-in visits exactly their own members.
+    for (const key in value) {
+      const member: unknown = (value as Record<string, unknown>)[key];
+      if (typeof member === 'object' && member !== null) (nested ??= []).push(member);
+    }
+  }
+  return nested !== undefined && nested.some((member) => walksDeeperThan(member, limit - 1));
+}
+
+function walksDeeperThan(value: object, limit: number): boolean {
+  const stack: [object, number][] = [[value, 0]];
   while (stack.length > 0) {
     const [node, depth] = stack.pop()!;
-    if (typeof node !== 'object' || node === null) continue;
     if (depth >= limit) return true;
     for (const child of Array.isArray(node) ? node : Object.values(node)) {
-      stack.push([child, depth + 1]);
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
     }
   }
   return false;
