@@ -1,13 +1,11 @@
+import { readBody } from './read_body';
 import type { Http, HttpResponse } from './types';
 
 async function toResponse(response: Response): Promise<HttpResponse> {
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
-    // Chromium's Response.arrayBuffer() copies a large body on the page's thread as it drains
-    // the stream (about 100 ms for 14 MB here); a Blob is filled off that thread and read in
-    // one piece.
-    body: new Uint8Array(await (await response.blob()).arrayBuffer()),
+    body: await readBody(response),
   };
 }
 
