@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { HttpResponse } from '../platform/http/types';
 import { sweepSummary } from '../reliability/summary';
-import { charsetOf, decodeBody, decodeUtf8, responseJson } from './decode';
+import { charsetOf, decodeBody, decodeInSlices, decodeUtf8, responseJson } from './decode';
 
 const sweep = sweepSummary('decoder properties');
 
@@ -163,6 +163,35 @@ describe('decodeBody, for any bytes under any Content-Type', () => {
         expect(withoutTextDecoder(() => decodeUtf8(body, strict))).toBe(decodeUtf8(body, strict));
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it('decodes in slices exactly as in one piece, sequences split anywhere, strict or lenient', () => {
+    const edge = fc.constantFrom(0x41, 0x80, 0xbf, 0xc2, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xff);
+    const mixed = fc.oneof(
+      bytes,
+      text.map(utf8),
+      fc.array(fc.oneof(fc.integer({ min: 0, max: 255 }), edge)).map((l) => Uint8Array.from(l)),
+    );
+    const whole = (body: Uint8Array, fatal: boolean) => {
+      try {
+        return new TextDecoder('utf-8', { fatal, ignoreBOM: true }).decode(body);
+      } catch {
+        return 'throws';
+      }
+    };
+    const sliced = (body: Uint8Array, fatal: boolean, slice: number) => {
+      try {
+        return decodeInSlices(new TextDecoder('utf-8', { fatal, ignoreBOM: true }), body, slice);
+      } catch {
+        return 'throws';
+      }
+    };
+    holds(
+      fc.property(mixed, fc.boolean(), fc.integer({ min: 1, max: 9 }), (body, fatal, slice) => {
+        expect(sliced(body, fatal, slice)).toBe(whole(body, fatal));
+      }),
+      { numRuns: 2000 },
     );
   });
 

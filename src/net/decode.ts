@@ -119,13 +119,45 @@ export function decodeUtf8(body: Uint8Array, strict: boolean): string | undefine
   const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
   if (Decoder) {
     try {
-      return new Decoder('utf-8', { fatal: strict, ignoreBOM: true }).decode(bytes);
+      return decodeInSlices(new Decoder('utf-8', { fatal: strict, ignoreBOM: true }), bytes);
     } catch {
       return undefined;
     }
   }
   return decodeUtf8Portable(bytes, strict);
 }
+
+/**
+ * Chromium's decoder copies pure ASCII at memory speed but decodes everything after the first
+ * other byte the slow way: a 14 MB catalogue with one accented name near its start took 40 ms
+ * whole, and takes about 15 in slices (most of them pure ASCII). Each cut falls before a byte
+ * that starts a character, where a decoder's state is the same whether the bytes before it
+ * were whole or not: the slices decode on their own (no streaming decoder needed, which not
+ * every engine's TextDecoder offers) to exactly the text of the whole. The decoder must keep a
+ * byte order mark (`ignoreBOM`), or it would drop one that starts a slice.
+ */
+export function decodeInSlices(
+  decoder: TextDecoder,
+  bytes: Uint8Array,
+  slice = DECODE_SLICE,
+): string {
+  if (bytes.length <= slice) return decoder.decode(bytes);
+  const parts: string[] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    let cut = Math.min(at + slice, bytes.length);
+    while (cut > at && cut < bytes.length && isContinuation(bytes[cut]!)) cut -= 1;
+    // Nothing but continuation bytes in this slice: the rest in one piece.
+    if (cut === at) cut = bytes.length;
+    parts.push(decoder.decode(bytes.subarray(at, cut)));
+    at = cut;
+  }
+  return parts.join('');
+}
+
+const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
+
+const DECODE_SLICE = 256 * 1024;
 
 // For engines without TextDecoder. Follows the WHATWG decoder: shortest forms only, no
 // surrogates, nothing above U+10FFFF; a bad sequence is one U+FFFD in lenient mode.
