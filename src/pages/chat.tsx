@@ -52,19 +52,16 @@ export function Chat({ route, navigation }: Props) {
   const { profile } = route.params;
   const services = useServices();
   const [messages, setMessages] = useState<readonly Entry[]>([]);
-  const [text, setText] = useState('');
-  const input = useRef<TextInput>(null);
   const nextKey = useRef(0);
+  const [insert] = useState(() => (data: 0 | 1, message: string) => {
+    const entry: Entry = { key: nextKey.current++, data, message };
+    setMessages((list) => [entry, ...list]);
+  });
   const [replies] = useState<ChatReplies>(() =>
     createChatReplies(globalTimers, services.random, (reply) => insert(0, reply)),
   );
   const [keyboardOffset, setKeyboardOffset] = useState(0);
   const body = useRef<View>(null);
-
-  function insert(data: 0 | 1, message: string) {
-    const entry: Entry = { key: nextKey.current++, data, message };
-    setMessages((list) => [entry, ...list]);
-  }
 
   useEffect(() => () => replies.cancelAll(), [replies]);
 
@@ -77,17 +74,13 @@ export function Chat({ route, navigation }: Props) {
     });
   }, [navigation, profile]);
 
-  const send = () => {
-    const message = text.trim();
-    if (message === '') {
-      log('empty message');
-    } else {
+  const submit = useCallback(
+    (message: string) => {
       insert(1, message);
       replies.submit();
-      setText('');
-    }
-    if (input.current?.isFocused()) input.current.blur();
-  };
+    },
+    [insert, replies],
+  );
 
   const renderItem = useCallback<ListRenderItem<Entry>>(
     ({ item }) => <Row message={item.message} data={item.data} image={profile.image} />,
@@ -115,35 +108,61 @@ export function Chat({ route, navigation }: Props) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
+          // Rows are rendered about two screenfuls around the view rather than ten: a send
+          // re-renders and lays out every mounted row, as the new one pushes them all up.
+          windowSize={5}
           testID="chat-messages"
         />
-        <View style={styles.inputRow}>
-          <View style={styles.field}>
-            <TextInput
-              ref={input}
-              value={text}
-              onChangeText={setText}
-              placeholder="Enter a Message..."
-              placeholderTextColor="#9E9E9E"
-              style={styles.input}
-              multiline={false}
-              testID="chat-input"
-            />
-          </View>
-          <Pressable
-            onPress={send}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            testID="chat-send"
-            style={({ pressed }) => [styles.send, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="send" size={22} color="#FFFFFF" />
-          </Pressable>
-        </View>
+        <Composer onSubmit={submit} />
       </View>
     </KeyboardAvoidingView>
   );
 }
+
+/**
+ * The field and the Send button. The text being typed is this component's own state, so a
+ * keystroke re-renders the field alone and not the conversation, and a new message re-renders
+ * the conversation and not the field.
+ */
+const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: string) => void }) {
+  const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+  const send = () => {
+    const message = text.trim();
+    if (message === '') {
+      log('empty message');
+    } else {
+      onSubmit(message);
+      setText('');
+    }
+    if (input.current?.isFocused()) input.current.blur();
+  };
+  return (
+    <View style={styles.inputRow}>
+      <View style={styles.field}>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={setText}
+          placeholder="Enter a Message..."
+          placeholderTextColor="#9E9E9E"
+          style={styles.input}
+          multiline={false}
+          testID="chat-input"
+        />
+      </View>
+      <Pressable
+        onPress={send}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        testID="chat-send"
+        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="send" size={22} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+});
 
 const keyOf = (entry: Entry) => String(entry.key);
 
