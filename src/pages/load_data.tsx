@@ -1,6 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from '../ad_config';
 import { keepOutOfLog, log, unawaited } from '../log';
@@ -60,10 +62,36 @@ export function LoadData({ navigation }: Props) {
   return (
     <View style={styles.page} testID="load-data">
       <ActivityIndicator size="large" color="#2196F3" accessibilityLabel="Loading" />
+      {Platform.OS === 'web' ? <FaceWarmUp /> : null}
+    </View>
+  );
+}
+
+/** The weights of the toolkit's system font that the home page draws with. */
+const HOME_WEIGHTS = ['normal', '500', 'bold', '900'] as const;
+
+/**
+ * A browser finds and loads each face of the system font the first time text uses it, inside
+ * that frame's layout: on the home page's first frame that was most of its layout (11-28 ms).
+ * Unseen text in those faces, laid out while the answer is awaited, has them ready.
+ */
+function FaceWarmUp() {
+  const { fonts } = useTheme();
+  return (
+    <View style={styles.warmUp} aria-hidden pointerEvents="none">
+      {HOME_WEIGHTS.map((weight) => (
+        <Text key={weight} style={{ fontWeight: weight }}>
+          Aa
+        </Text>
+      ))}
+      {/* The title bar's title, in the navigator's own font stack, and its menu icon. */}
+      <Text style={fonts.medium}>Aa</Text>
+      <MaterialIcons name="more-vert" size={24} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  warmUp: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });
