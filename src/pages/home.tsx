@@ -21,11 +21,7 @@ import { pages, pushPage, type PageObject, type RootStackParamList } from '../na
 import { useServices } from '../services';
 import { DialogBox, Overlay, useDialogs } from '../ui/dialog';
 import { checkData } from './consent';
-
-const MAIN_PICTURE: ImageSourcePropType = require('../../assets/image/main.webp');
-const CHAT_ICON: ImageSourcePropType = require('../../assets/image/chat.png');
-const MAN_ICON: ImageSourcePropType = require('../../assets/image/man.png');
-const WOMAN_ICON: ImageSourcePropType = require('../../assets/image/woman.png');
+import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 
 const TITLE = 'Vivuz Orav';
 const ACCENT = '#FF5252';

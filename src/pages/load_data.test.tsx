@@ -11,6 +11,8 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../testing/scripted-server';
+import type { FakeImage } from '../testing/fake-image';
+import { HOME_PICTURES } from './home_pictures';
 import { getDatabase } from './load_data';
 
 const RECORD = {
@@ -240,6 +242,22 @@ describe('LoadData', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['MyHomePage']);
     expect(screen.queryByTestId('load-data')).toBeNull();
     expect(services.system.calls).toContain('lockPortrait');
+  });
+
+  it('asks for every picture of the home page ahead, while the answer is awaited', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async () => {
+      await answered;
+      return json({ Love: [RECORD] });
+    });
+    const services = fakeServices({ origin: server.origin });
+    renderApp(services);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect((services.image as FakeImage).preloaded).toEqual(HOME_PICTURES);
+    release();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
+    expect((services.image as FakeImage).preloaded).toEqual(HOME_PICTURES);
   });
 
   it('stays on the spinner when the service answers 500', async () => {

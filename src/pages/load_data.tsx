@@ -9,6 +9,7 @@ import { keepOutOfLog, log, unawaited } from '../log';
 import type { RootStackParamList } from '../navigation';
 import { responseJson } from '../net/decode';
 import { useServices, type Services } from '../services';
+import { HOME_PICTURES } from './home_pictures';
 
 /**
  * Asks the ad-configuration service, copies the answer into the box, and tells whether the app
@@ -45,6 +46,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LoadData'>;
 export function LoadData({ navigation }: Props) {
   const services = useServices();
   useEffect(() => {
+    // Fetched while the answer is awaited, the home page's pictures are drawn in its first frame.
+    for (const picture of HOME_PICTURES) services.image.preloadAsset(picture);
     let shown = true;
     unawaited(
       getDatabase(

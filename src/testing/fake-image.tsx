@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import type { ImageService, NetworkImageProps } from '../platform/image/types';
 
 export interface FakeImage extends ImageService {
+  /** The bundled pictures asked for ahead, in order. */
+  readonly preloaded: number[];
   /** The props of the mounted views of one address, in mount order. */
   mounted(uri: string): readonly NetworkImageProps[];
   /** The network's events, fired by the test at every mounted view of that address. */
@@ -37,9 +39,12 @@ export function fakeImage(options: { reportsProgress?: boolean } = {}): FakeImag
     for (const view of [...set]) event(view.current);
   };
 
+  const preloaded: number[] = [];
   return {
     NetworkImage,
     reportsProgress: options.reportsProgress ?? true,
+    preloaded,
+    preloadAsset: (asset) => preloaded.push(asset),
     mounted: (uri) => [...(views.get(uri) ?? [])].map((view) => view.current),
     progress: (uri, loaded, total) => each(uri, (p) => p.onProgress?.(loaded, total)),
     load: (uri) => each(uri, (p) => p.onLoad?.()),

@@ -1,3 +1,7 @@
+import { Asset } from 'expo-asset';
+import { Image } from 'react-native';
+
+import { reportUncaught } from '../../log';
 import { NetworkImage } from './expo_image';
 import type { ImageService } from './types';
 
@@ -5,4 +9,10 @@ import type { ImageService } from './types';
 export const imageService = {
   NetworkImage,
   reportsProgress: false,
+  // React Native Web's Image starts blank and sets its picture from an effect, a second render
+  // and commit, unless the address is in its cache of prefetched pictures; then it draws the
+  // picture in its first frame.
+  preloadAsset: (asset) => {
+    Image.prefetch(Asset.fromModule(asset).uri).catch(reportUncaught);
+  },
 } satisfies ImageService;

@@ -17,4 +17,9 @@ export interface ImageService {
   readonly NetworkImage: ComponentType<NetworkImageProps>;
   /** Whether this platform reports download progress at all (the web does not). */
   readonly reportsProgress: boolean;
+  /**
+   * Starts fetching and decoding a picture bundled with the app (a `require`d asset), so that
+   * an `Image` showing it later draws it in its first frame.
+   */
+  readonly preloadAsset: (asset: number) => void;
 }
