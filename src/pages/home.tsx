@@ -52,20 +52,13 @@ export function MyHomePage({ navigation }: Props) {
   const nextPage = useRef<PageObject>(pages.ChatMain());
   const gone = useRef(false);
 
-  // Creation, before the native ad of the first attach below: the consent check starts, the
-  // native unit is logged, and the one interstitial of this screen is requested.
   useEffect(() => {
     gone.current = false;
-    unawaited(checkData(services, dialogs));
-    logNativeUnit(services);
-    if (readAdSettings(services).adOn) interstitial._createInterstitialAd();
     return () => {
       gone.current = true;
     };
-    // Once per screen: a redraw never starts these again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
+  const started = useFirstFrameShown();
 
   const submit = () => pushPage(navigation, nextPage.current);
   const openEntry = (page: PageObject) => {
@@ -179,11 +172,81 @@ export function MyHomePage({ navigation }: Props) {
           </Text>
         </View>
       </View>
-      <View style={styles.slot} pointerEvents="box-none">
-        <AdSlot ad={nativeAd} loaded={nativeAdLoaded} width={W} height={H / 5.5} />
-      </View>
+      {started ? (
+        <HomeStart
+          services={services}
+          dialogs={dialogs}
+          interstitial={interstitial}
+          slotWidth={W}
+          slotHeight={H / 5.5}
+        />
+      ) : null}
       {menuOpen ? <PopupMenu onSelected={onSelected} onDismiss={() => setMenuOpen(false)} /> : null}
       {dialogLayer}
+    </View>
+  );
+}
+
+/**
+ * Whether the page may start its work. In a browser a screen pushed on the stack is rendered,
+ * committed and has its effects run in one go before the frame that shows it, so the consent
+ * check and the ads (several requests, their log lines and a second render for the native
+ * slot) start once the first frame with the entries has been painted; on phones at once.
+ */
+const HIDDEN_START_MS = 250;
+
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before that frame is painted; a task it posts, just after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(show, 0);
+    });
+    // A tab in the background paints no frame: the page starts all the same.
+    const fallback = setTimeout(show, HIDDEN_START_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+    // Once: the first frame is shown only once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return shown;
+}
+
+/**
+ * The page's creation, before the native ad of the first attach below: the consent check
+ * starts, the native unit is logged, and the one interstitial of this screen is requested;
+ * then the native ad's slot, which takes no room until its ad has loaded.
+ */
+function HomeStart({
+  services,
+  dialogs,
+  interstitial,
+  slotWidth,
+  slotHeight,
+}: {
+  services: ReturnType<typeof useServices>;
+  dialogs: ReturnType<typeof useDialogs>[0];
+  interstitial: ReturnType<typeof useInterstitialAd>;
+  slotWidth: number;
+  slotHeight: number;
+}) {
+  useEffect(() => {
+    unawaited(checkData(services, dialogs));
+    logNativeUnit(services);
+    if (readAdSettings(services).adOn) interstitial._createInterstitialAd();
+    // Once per screen: a redraw never starts these again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
+  return (
+    <View style={styles.slot} pointerEvents="box-none">
+      <AdSlot ad={nativeAd} loaded={nativeAdLoaded} width={slotWidth} height={slotHeight} />
     </View>
   );
 }
