@@ -108,9 +108,9 @@ export function Chat({ route, navigation }: Props) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
-          // Rows are rendered about two screenfuls around the view rather than ten: a send
-          // re-renders and lays out every mounted row, as the new one pushes them all up.
-          windowSize={5}
+          // Rows are rendered a screenful around the view rather than ten: a send re-renders
+          // and lays out every mounted row, as the new one pushes them all up.
+          windowSize={3}
           testID="chat-messages"
         />
         <Composer onSubmit={submit} />
