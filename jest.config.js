@@ -18,4 +18,7 @@ module.exports = {
     '<rootDir>/bench/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
+  // A clean checkout transforms React Native and the navigator inside the first test that renders
+  // the app, which on a busy machine takes longer than Jest's five-second default.
+  testTimeout: 60_000,
 };
