@@ -1,5 +1,3 @@
-import '../testing/list-layout';
-
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 

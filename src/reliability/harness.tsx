@@ -1,5 +1,3 @@
-import '../testing/list-layout';
-
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
