@@ -140,23 +140,42 @@ function installLeakHooks(): void {
     const getUserMedia = media.getUserMedia.bind(media);
     media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
       const stream = await getUserMedia(constraints);
+      // Stopped tracks are let go, or the counting itself would keep every stream of a run.
+      for (let i = tracks.length - 1; i >= 0; i--) {
+        if (tracks[i]!.readyState === 'ended') tracks.splice(i, 1);
+      }
       tracks.push(...stream.getTracks());
       return stream;
     };
   }
 
-  const played = new Set<HTMLMediaElement>();
+  // Held weakly: a strong set kept every <video> the app had let go (two a video call), and the
+  // heap figure then measured this hook instead of the app.
+  const played = new Set<WeakRef<HTMLMediaElement>>();
+  const seen = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.add(this);
+    if (!seen.has(this)) {
+      seen.add(this);
+      played.add(new WeakRef(this));
+    }
     return play.call(this);
+  };
+  const playing = () => {
+    let count = 0;
+    for (const ref of played) {
+      const element = ref.deref();
+      if (!element) played.delete(ref);
+      else if (!element.paused && !element.ended) count += 1;
+    }
+    return count;
   };
 
   (window as unknown as BenchWindow).__leaks = {
     liveTimers: () => timers.size,
     liveTimerSources: () => [...timers.values()],
     liveTracks: () => tracks.filter((t) => t.readyState === 'live').length,
-    playingMedia: () => [...played].filter((m) => !m.paused && !m.ended).length,
+    playingMedia: playing,
   };
 }
 
