@@ -3,7 +3,8 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
-import { buildWeb, demoBackendSettings } from '../scripts/build-web';
+import { buildWeb } from '../scripts/build-web';
+import { demoBackendSettings } from '../src/settings';
 
 const ROOT = join(__dirname, '..');
 

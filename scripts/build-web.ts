@@ -58,18 +58,6 @@ export function withBuildLock<T>(run: () => T): T {
   }
 }
 
-/** The settings that point every endpoint of a build at one demo backend. */
-export function demoBackendSettings(origin: string): Record<string, string> {
-  return {
-    APP_AD_CONFIG_ORIGIN: origin,
-    APP_CATALOGUE_ORIGIN: origin,
-    APP_VIDEO_FEED_ORIGIN: origin,
-    APP_WEB_AD_SERVER_ORIGIN: origin,
-    APP_PRIVACY_URL: `${origin}/privacy`,
-    APP_TERMS_URL: `${origin}/terms`,
-  };
-}
-
 export function buildWeb(outDir = 'dist', env: NodeJS.ProcessEnv = process.env): void {
   withBuildLock(() => buildUnlocked(outDir, env));
 }

@@ -4,7 +4,8 @@
  * unless APP_* settings name other hosts.
  */
 import { startServer } from '../server';
-import { buildWeb, demoBackendSettings } from './build-web';
+import { demoBackendSettings } from '../src/settings';
+import { buildWeb } from './build-web';
 
 const port = Number(process.env.PORT) || 8080;
 const origin = `http://localhost:${port}`;

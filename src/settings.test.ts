@@ -1,4 +1,10 @@
-import { demoDefaults, SettingsError, settingsFromEnv, usesCleartext } from './settings';
+import {
+  demoBackendSettings,
+  demoDefaults,
+  SettingsError,
+  settingsFromEnv,
+  usesCleartext,
+} from './settings';
 
 const DEFAULTS = demoDefaults('demo-token');
 
@@ -65,17 +71,7 @@ describe('settingsFromEnv', () => {
     ['http://[::1]:8080', true],
     ['https://example.com', false],
   ])('accepts %s as an origin; plain http only where nobody listens in', (origin, cleartext) => {
-    const settings = settingsFromEnv(
-      {
-        APP_AD_CONFIG_ORIGIN: origin,
-        APP_CATALOGUE_ORIGIN: origin,
-        APP_VIDEO_FEED_ORIGIN: origin,
-        APP_WEB_AD_SERVER_ORIGIN: origin,
-        APP_PRIVACY_URL: `${origin}/privacy`,
-        APP_TERMS_URL: `${origin}/terms`,
-      },
-      DEFAULTS,
-    );
+    const settings = settingsFromEnv(demoBackendSettings(origin), DEFAULTS);
     expect(settings.adConfigOrigin).toBe(origin);
     expect(usesCleartext(settings)).toBe(cleartext);
   });

@@ -55,23 +55,48 @@ export const SETTING_VARIABLES: Readonly<Record<keyof AppSettings, string>> = {
 
 export const DEMO_ORIGIN = 'http://localhost:8080';
 
+type Endpoint =
+  | 'adConfigOrigin'
+  | 'catalogueOrigin'
+  | 'videoFeedOrigin'
+  | 'webAdServerOrigin'
+  | 'privacyUrl'
+  | 'termsUrl';
+
+/** Every setting that names a place on the demo backend, pointed at the one serving at `origin`. */
+function demoEndpoints(origin: string): Pick<AppSettings, Endpoint> {
+  return {
+    adConfigOrigin: origin,
+    catalogueOrigin: origin,
+    videoFeedOrigin: origin,
+    webAdServerOrigin: origin,
+    privacyUrl: `${origin}/privacy`,
+    termsUrl: `${origin}/terms`,
+  };
+}
+
+/** The same, as the build's environment variables, for a demo backend on another port. */
+export function demoBackendSettings(origin: string): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(demoEndpoints(origin)).map(([key, value]) => [
+      SETTING_VARIABLES[key as Endpoint],
+      value,
+    ]),
+  );
+}
+
 /** Demo defaults: everything points at the demo backend, ads at the SDK's public test units. */
 export function demoDefaults(accessToken: string): AppSettings {
   return {
-    adConfigOrigin: DEMO_ORIGIN,
-    catalogueOrigin: DEMO_ORIGIN,
-    videoFeedOrigin: DEMO_ORIGIN,
+    ...demoEndpoints(DEMO_ORIGIN),
     accessToken,
     packageId: 'tamsel.app.id',
     storeOrigin: 'https://play.google.com',
-    privacyUrl: `${DEMO_ORIGIN}/privacy`,
-    termsUrl: `${DEMO_ORIGIN}/terms`,
     contactEmail: 'support@vivuz-orav.example',
     adContentUrl: 'https://vivuz-orav.example/',
     rewardedUnitId: 'ca-app-pub-3940256099942544/5224354917',
     admobAndroidAppId: 'ca-app-pub-3940256099942544~3347511713',
     admobIosAppId: 'ca-app-pub-3940256099942544~1458002511',
-    webAdServerOrigin: DEMO_ORIGIN,
   };
 }
 

@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { buildWeb, demoBackendSettings, withBuildLock } from '../../scripts/build-web';
+import { buildWeb, withBuildLock } from '../../scripts/build-web';
+import { demoBackendSettings } from '../../src/settings';
 
 export const ROOT = resolve(__dirname, '..', '..');
 const BARE = join(ROOT, 'bench', 'bare');
