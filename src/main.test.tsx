@@ -8,10 +8,13 @@ import { createBoxStore } from './platform/boxes';
 import { fakeServices } from './testing/fakes';
 import { json, startScriptedServer, type ScriptedServer } from './testing/scripted-server';
 
+const adsOff = () => json({ Love: [{ fb_native: 'x', ad_on: 'off' }] });
+
 let server: ScriptedServer;
 beforeAll(async () => {
-  server = await startScriptedServer(() => json({ Love: [{ fb_native: 'x', ad_on: 'off' }] }));
+  server = await startScriptedServer(adsOff);
 });
+afterEach(() => server.answer(adsOff));
 afterAll(() => server.close());
 
 const CAMERAS = [
@@ -22,6 +25,14 @@ const CAMERAS = [
 describe('main', () => {
   it('runs the start-up steps in order and shows the loading page first', async () => {
     const steps: string[] = [];
+    // The ad configuration waits until the loading page has been seen, or a quick answer could
+    // take the app to home before the first look.
+    let answerConfig!: () => void;
+    const configHeld = new Promise<void>((resolve) => (answerConfig = resolve));
+    server.answer(async () => {
+      await configHeld;
+      return adsOff();
+    });
     const services = fakeServices({ origin: server.origin });
     let camerasAnswered!: (list: typeof CAMERAS) => void;
     const started = main(() => ({
@@ -61,6 +72,7 @@ describe('main', () => {
     expect(steps).toEqual(['cameras', 'ads', 'boxes', 'navigation bar #0000008A']);
     expect(cameras).toEqual(CAMERAS);
     expect(await screen.findByTestId('load-data')).toBeTruthy();
+    answerConfig();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
   });
 
