@@ -85,10 +85,10 @@ export function demoBackendSettings(origin: string): Record<string, string> {
   );
 }
 
-/** Demo defaults: everything points at the demo backend, ads at the SDK's public test units. */
-export function demoDefaults(accessToken: string): AppSettings {
+/** Demo defaults: everything points at the demo backend (at `origin`), ads at the SDK's public test units. */
+export function demoDefaults(accessToken: string, origin = DEMO_ORIGIN): AppSettings {
   return {
-    ...demoEndpoints(DEMO_ORIGIN),
+    ...demoEndpoints(origin),
     accessToken,
     packageId: 'tamsel.app.id',
     storeOrigin: 'https://play.google.com',

@@ -21,15 +21,7 @@ export const TEST_TOKEN = 'test-token.0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** The demo configuration with every endpoint on `origin` (a scripted or demo server). */
 export function testConfig(origin = 'http://127.0.0.1:9'): AppConfig {
-  return configFromSettings({
-    ...demoDefaults(TEST_TOKEN),
-    adConfigOrigin: origin,
-    catalogueOrigin: origin,
-    videoFeedOrigin: origin,
-    webAdServerOrigin: origin,
-    privacyUrl: `${origin}/privacy`,
-    termsUrl: `${origin}/terms`,
-  });
+  return configFromSettings(demoDefaults(TEST_TOKEN, origin));
 }
 
 export interface FakeSystemUI extends SystemUI {
