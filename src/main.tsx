@@ -20,7 +20,7 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setCameras } from './camera_list';
+import { setCameras } from './platform/cameras/camera_list';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
   pageTransitionListeners,
@@ -28,8 +28,8 @@ import {
   type PageObject,
   type RootStackParamList,
 } from './navigation';
-import { MyHomePage } from './pages/home';
-import { LoadData } from './pages/load_data';
+import { MyHomePage } from './features/home/home';
+import { LoadData } from './features/start/load_data';
 import { createBoxStore } from './platform/boxes';
 import type { CameraDescription } from './platform/cameras/types';
 import { memoryStorage } from './platform/storage/memory';
@@ -45,7 +45,7 @@ export const NAVIGATION_BAR_COLOR = '#0000008A';
 
 // The device's cameras, filled once by main(); the list lives in its own module so the screens
 // that read it need not import the shell.
-export { cameras, setCamerasForTesting } from './camera_list';
+export { cameras, setCamerasForTesting } from './platform/cameras/camera_list';
 
 // The root view is registered with the toolkit as the bundle loads (phones require that);
 // it stays blank until main() hands it the shell.

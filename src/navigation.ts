@@ -5,7 +5,7 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 
-import type { ProfileRecord } from './catalogue/types';
+import type { ProfileRecord } from './features/browse/catalogue_types';
 import { pageChangesAnimate, runPageChange } from './platform/image/shared_element';
 
 /** Every page of the stack and what it is opened with. */

@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { PageName, RootStackParamList } from './navigation';
-import { CallMode } from './pages/call';
-import { Chat } from './pages/chat';
-import { ChatMain } from './pages/chat_main';
-import { Page1 } from './pages/page1';
-import { Page2 } from './pages/page2';
-import { Video } from './pages/video';
-import { VideoCheck } from './pages/video_check';
+import { CallMode } from './features/call/call';
+import { Chat } from './features/chat/chat';
+import { ChatMain } from './features/browse/chat_main';
+import { Page1 } from './features/browse/page1';
+import { Page2 } from './features/profile/page2';
+import { Video } from './features/video_call/video';
+import { VideoCheck } from './features/video_call/video_check';
 
 /** The pages that are not needed to reach the home page. */
 export type LaterPage = Exclude<PageName, 'LoadData' | 'MyHomePage'>;

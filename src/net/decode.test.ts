@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { HttpResponse } from '../platform/http/types';
-import { sweepSummary } from '../reliability/summary';
+import { sweepSummary } from '../testing/reliability/summary';
 import { charsetOf, decodeBody, decodeInSlices, decodeUtf8, responseJson } from './decode';
 
 const sweep = sweepSummary('decoder properties');

@@ -14,7 +14,7 @@ import { fakeCameras, type FakeCameras } from './fake-camera';
 import { fakeImage } from './fake-image';
 import { fakeSound } from './fake-sound';
 import { fakeVideo, type FakeVideo } from './fake-video';
-import { MY_BOX } from '../ad_config';
+import { MY_BOX } from '../features/start/ad_config';
 import { demoDefaults } from '../settings';
 
 export const TEST_TOKEN = 'test-token.0123456789abcdefghijklmnopqrstuvwxyz';

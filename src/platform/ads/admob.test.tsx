@@ -4,7 +4,9 @@ import { testConfig } from '../../testing/fakes';
 import type { AdError, InterstitialAd, Reward, RewardedAd, ViewAd } from './types';
 
 // The SDK needs its native half, which tests lack: a stand-in keeps its JavaScript surface.
-jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./admob_stand_in'));
+jest.mock('react-native-google-mobile-ads', () =>
+  jest.requireActual('../../testing/admob-stand-in'),
+);
 
 const sdkModule = jest.requireMock('react-native-google-mobile-ads');
 const { FakeFullScreen, nativeLoads, nativeAds, nativeAd, banners } = sdkModule.testing;

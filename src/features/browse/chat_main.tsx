@@ -1,0 +1,55 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+
+import { BrowseList } from './browse_list';
+import { COUNTRIES, countryImageOf, startGetData } from './catalogue';
+import type { CountryEntry } from './catalogue_types';
+import { pages, pushPage, type RootStackParamList } from '../../navigation';
+import { useServices } from '../../services';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChatMain'>;
+
+const nameOf = (entry: CountryEntry) => entry.name;
+
+/** The country list: every country of the catalogue; a tap opens its profiles. */
+export function ChatMain({ navigation }: Props) {
+  const services = useServices();
+  const [countries, setCountries] = useState<readonly CountryEntry[] | undefined>(undefined);
+  const [isLoaded, setIsLoaded] = useState(false);
+
+  useLayoutEffect(() => navigation.setOptions({ title: 'Country List' }), [navigation]);
+
+  useEffect(
+    () =>
+      startGetData(services, COUNTRIES, (items) => {
+        setCountries(items);
+        setIsLoaded(true);
+      }),
+    // One fetch per screen: reopening the list makes a new screen, which fetches anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const placeholder = services.config.placeholderImageUrl;
+  const photoOf = useCallback(
+    (entry: CountryEntry) => countryImageOf(entry, placeholder),
+    [placeholder],
+  );
+  const open = useCallback(
+    (entry: CountryEntry) =>
+      pushPage(navigation, pages.Page1(entry.name, countryImageOf(entry, placeholder))),
+    [navigation, placeholder],
+  );
+
+  return (
+    <BrowseList
+      isLoaded={isLoaded}
+      items={countries}
+      nameOf={nameOf}
+      photoOf={photoOf}
+      photoAt="right"
+      onOpen={open}
+      rowTestID="country"
+    />
+  );
+}

@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ServicesProvider } from '../../services';
+import { fakeImage, type FakeImage } from '../../testing/fake-image';
+import { fakeServices } from '../../testing/fakes';
+import { CirclePhoto } from './circle_photo';
+
+const URI = 'http://127.0.0.1:9/p1.webp';
+
+function show(uri: string, image: FakeImage = fakeImage()) {
+  const services = fakeServices({}, { image });
+  const view = render(
+    <ServicesProvider services={services}>
+      <CirclePhoto uri={uri} size={60} sharedKey={uri} />
+    </ServicesProvider>,
+  );
+  const rerender = (next: string) =>
+    view.rerender(
+      <ServicesProvider services={services}>
+        <CirclePhoto uri={next} size={60} sharedKey={next} />
+      </ServicesProvider>,
+    );
+  return { image, rerender };
+}
+
+const percentShown = () => screen.getByTestId('photo-progress').props.accessibilityValue.now;
+
+describe('CirclePhoto', () => {
+  // The icon font loads once; a test that shows the icon first would see it arrive late.
+  beforeAll(() => MaterialIcons.loadFont());
+
+  it('spins while the size is unknown, then fills with the fraction received', () => {
+    const { image } = show(URI);
+    expect(screen.getByTestId('photo-spinner')).toBeTruthy();
+    expect(image.mounted(URI)[0]!.fadeMs).toBe(500);
+    act(() => image.progress(URI, 50, 200));
+    expect(screen.queryByTestId('photo-spinner')).toBeNull();
+    expect(percentShown()).toBe(25);
+    act(() => image.progress(URI, 200, 200));
+    expect(percentShown()).toBe(100);
+    act(() => image.load(URI));
+    expect(screen.queryByTestId('photo-progress')).toBeNull();
+    expect(screen.queryByTestId('photo-error')).toBeNull();
+    expect(screen.getByTestId(`image:${URI}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['no total announced', 100, 0],
+    ['a negative total', 100, -1],
+    ['more bytes than announced', 300, 200],
+  ])('spins without a value for %s', (_what, loaded, total) => {
+    const { image } = show(URI);
+    act(() => image.progress(URI, 10, 100));
+    act(() => image.progress(URI, loaded, total));
+    expect(screen.queryByTestId('photo-progress')).toBeNull();
+    expect(screen.getByTestId('photo-spinner')).toBeTruthy();
+  });
+
+  it('always spins where the platform reports no progress', () => {
+    const { image } = show(URI, fakeImage({ reportsProgress: false }));
+    act(() => image.progress(URI, 50, 100));
+    expect(screen.getByTestId('photo-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('photo-progress')).toBeNull();
+  });
+
+  it('shows the error icon in place of a photo that fails', () => {
+    const { image } = show(URI);
+    act(() => image.fail(URI));
+    expect(screen.getByTestId('photo-error')).toBeTruthy();
+    expect(screen.queryByTestId('photo-spinner')).toBeNull();
+    expect(screen.queryByTestId(`image:${URI}`)).toBeNull();
+  });
+
+  it('fails at once for an empty address, which names no picture', () => {
+    const { image } = show('');
+    expect(screen.getByTestId('photo-error')).toBeTruthy();
+    expect(image.mounted('')).toEqual([]);
+  });
+
+  it('starts over when a recycled row hands it another address', () => {
+    const { image, rerender } = show(URI);
+    act(() => image.fail(URI));
+    const next = 'http://127.0.0.1:9/p2.webp';
+    rerender(next);
+    expect(screen.queryByTestId('photo-error')).toBeNull();
+    expect(screen.getByTestId('photo-spinner')).toBeTruthy();
+    act(() => image.progress(next, 1, 4));
+    expect(percentShown()).toBe(25);
+  });
+});

@@ -1,0 +1,156 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useSharedElement } from '../../platform/image/shared_element';
+import { useServices } from '../../services';
+
+export interface CirclePhotoProps {
+  /** The picture's address. */
+  readonly uri: string;
+  /** Side of the square, in logical pixels. */
+  readonly size: number;
+  /** Shared-element key: the same photo on the next screen moves into place. */
+  readonly sharedKey?: string;
+}
+
+const FADE_MS = 500;
+const RING_COLOR = '#2196F3';
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+interface PhotoState {
+  readonly uri: string;
+  readonly phase: Phase;
+  /** Percent received, or undefined while the size of the download is unknown. */
+  readonly percent: number | undefined;
+}
+
+function initial(uri: string): PhotoState {
+  // An empty address names no picture: nothing would ever load or fail, so it fails at once.
+  return { uri, phase: uri.trim() === '' ? 'failed' : 'loading', percent: undefined };
+}
+
+/**
+ * A round network photo: covers its square, shows the download's progress while it runs and
+ * the error icon when it fails, and fades in as it arrives.
+ */
+export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: CirclePhotoProps) {
+  const { image } = useServices();
+  const sharedRef = useSharedElement(sharedKey);
+  const [stored, setState] = useState(() => initial(uri));
+  // A recycled list row hands this view a new address: it starts over at once.
+  const state = stored.uri === uri ? stored : initial(uri);
+
+  const update = useCallback(
+    (next: (s: PhotoState) => PhotoState) =>
+      setState((s) => {
+        const base = s.uri === uri ? s : initial(uri);
+        return base.phase === 'loading' ? next(base) : base;
+      }),
+    [uri],
+  );
+  const onProgress = useCallback(
+    (loaded: number, total: number) =>
+      update((s) => {
+        const percent =
+          total > 0 && loaded <= total ? Math.floor((loaded / total) * 100) : undefined;
+        return percent === s.percent ? s : { ...s, percent };
+      }),
+    [update],
+  );
+  const onLoad = useCallback(() => update((s) => ({ ...s, phase: 'loaded' })), [update]);
+  const onError = useCallback(() => update((s) => ({ ...s, phase: 'failed' })), [update]);
+
+  const ring = Math.min(36, Math.round(size * 0.6));
+  const percent = image.reportsProgress ? state.percent : undefined;
+  return (
+    <View
+      ref={sharedRef}
+      style={[styles.clip, { width: size, height: size, borderRadius: size / 2 }]}
+      testID={`photo:${uri}`}
+    >
+      {state.phase === 'failed' ? null : (
+        <image.NetworkImage
+          uri={uri}
+          style={{ width: size, height: size }}
+          fadeMs={FADE_MS}
+          onProgress={onProgress}
+          onLoad={onLoad}
+          onError={onError}
+        />
+      )}
+      {state.phase === 'loading' ? (
+        <View style={styles.centre} pointerEvents="none">
+          {percent === undefined ? (
+            <ActivityIndicator
+              // iOS knows only its two fixed sizes.
+              size={Platform.OS === 'ios' ? (ring >= 36 ? 'large' : 'small') : ring}
+              color={RING_COLOR}
+              testID="photo-spinner"
+              accessibilityLabel="Loading photo"
+            />
+          ) : (
+            <ProgressRing side={ring} percent={percent} />
+          )}
+        </View>
+      ) : null}
+      {state.phase === 'failed' ? (
+        <View style={styles.centre} testID="photo-error">
+          <MaterialIcons name="error" size={Math.min(24, size)} color="rgba(0,0,0,0.87)" />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function ProgressRing({ side, percent }: { side: number; percent: number }) {
+  const stroke = Math.max(2, Math.round(side / 9));
+  const radius = (side - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <View
+      testID="photo-progress"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <Svg width={side} height={side}>
+        <Circle
+          cx={side / 2}
+          cy={side / 2}
+          r={radius}
+          stroke={RING_COLOR}
+          strokeOpacity={0.2}
+          strokeWidth={stroke}
+          fill="none"
+        />
+        <Circle
+          cx={side / 2}
+          cy={side / 2}
+          r={radius}
+          stroke={RING_COLOR}
+          strokeWidth={stroke}
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={circumference * (1 - percent / 100)}
+          // The arc starts at twelve o'clock and grows clockwise.
+          transform={`rotate(-90 ${side / 2} ${side / 2})`}
+        />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,77 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BrowseList } from './browse_list';
+import { CirclePhoto } from './circle_photo';
+import { profilesOf, startGetData } from './catalogue';
+import type { ProfileRecord } from './catalogue_types';
+import { pages, pushPage, type RootStackParamList } from '../../navigation';
+import { useServices } from '../../services';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Page1'>;
+
+const nameOf = (record: ProfileRecord) => record.name;
+const photoOf = (record: ProfileRecord) => record.image;
+
+/** The profile list of one country; a tap opens the profile with its record unchanged. */
+export function Page1({ navigation, route }: Props) {
+  const services = useServices();
+  const { countryName, countryImage } = route.params;
+  const [profiles, setProfiles] = useState<readonly ProfileRecord[] | undefined>(undefined);
+  const [isLoaded, setIsLoaded] = useState(false);
+
+  useLayoutEffect(
+    () =>
+      navigation.setOptions({
+        title: countryName,
+        headerTitle: ({ tintColor }) => (
+          <Text
+            style={[styles.title, { color: tintColor }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {countryName}
+          </Text>
+        ),
+        headerRight: () => (
+          <View testID="title-photo" style={styles.titlePhoto}>
+            <CirclePhoto uri={countryImage} size={50} sharedKey={countryImage} />
+          </View>
+        ),
+      }),
+    [navigation, countryName, countryImage],
+  );
+
+  useEffect(
+    () =>
+      startGetData(services, profilesOf(countryName), (items) => {
+        setProfiles(items);
+        setIsLoaded(true);
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const open = useCallback(
+    (record: ProfileRecord) => pushPage(navigation, pages.Page2(record)),
+    [navigation],
+  );
+
+  return (
+    <BrowseList
+      isLoaded={isLoaded}
+      items={profiles}
+      nameOf={nameOf}
+      photoOf={photoOf}
+      photoAt="left"
+      onOpen={open}
+      rowTestID="profile"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: 'bold', fontStyle: 'italic' },
+  titlePhoto: { marginRight: 6 },
+});

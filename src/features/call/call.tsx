@@ -1,0 +1,262 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useRewardedAd } from '../../ads';
+import { CirclePhoto } from '../browse/circle_photo';
+import { textForm } from '../browse/catalogue_types';
+import type { RootStackParamList } from '../../navigation';
+import type { SoundPlayer } from '../../platform/sound/types';
+import { useServices } from '../../services';
+import {
+  BLEND_MS,
+  FIRST_BOTTOM,
+  FIRST_TOP,
+  startColorCycle,
+  type GradientColors,
+} from './call_colors';
+import { CALLING, startCallProgress, type CallProgress } from './call_progress';
+import { globalTimers } from '../../platform/timers';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
+
+const RING_TONE: number = require('../../../assets/image/itune.m4a');
+
+const DECLINE_RED = '#F44336';
+
+export function CallMode({ route, navigation }: Props) {
+  const { profile } = route.params;
+  const services = useServices();
+  const rewarded = useRewardedAd();
+  const [micOff, setMicOff] = useState(true);
+  const [speakerOn, setSpeakerOn] = useState(true);
+  const [videoOn, setVideoOn] = useState(true);
+  const [colors, setColors] = useState<GradientColors>({
+    bottomColor: FIRST_BOTTOM,
+    topColor: FIRST_TOP,
+  });
+  const [statusText, setStatusText] = useState(CALLING);
+  const call = useRef<{
+    progress: CallProgress;
+    ringTone: SoundPlayer;
+    blendEnded: () => void;
+  }>(undefined);
+
+  useEffect(() => {
+    rewarded._createRewardedAd();
+    const ringTone = services.sound.createPlayer(RING_TONE);
+    const cycle = startColorCycle(globalTimers, setColors);
+    const progress = startCallProgress({
+      timers: globalTimers,
+      random: services.random,
+      name: textForm(profile.name),
+      ringTone,
+      onStatus: setStatusText,
+      onClose: () => navigation.goBack(),
+    });
+    call.current = { progress, ringTone, blendEnded: cycle.blendEnded };
+
+    // Back, Decline or the end of the call: the page is on its way out, and during the page
+    // transition no further step may run (a late close would pop the profile screen too).
+    const stopRemove = navigation.addListener('beforeRemove', () => {
+      progress.cancel();
+      ringTone.pause();
+    });
+    return () => {
+      stopRemove();
+      cycle.cancel();
+      progress.cancel();
+      ringTone.release();
+      rewarded.showAndDispose();
+      call.current = undefined;
+    };
+  }, [services, rewarded, navigation, profile]);
+
+  const onBlendEnd = useCallback(() => call.current?.blendEnded(), []);
+
+  const decline = () => {
+    call.current?.progress.cancel();
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page} testID="call-mode">
+      <BlendedGradient colors={colors} onBlendEnd={onBlendEnd} />
+      <View style={styles.column}>
+        <View style={styles.caller}>
+          <Text style={styles.name}>{textForm(profile.name)}</Text>
+          <Text style={styles.status} testID="call-status">
+            {statusText}
+          </Text>
+          <View style={styles.avatar}>
+            <CirclePhoto uri={profile.image} size={150} />
+          </View>
+        </View>
+        <View style={styles.declineGroup}>
+          <Pressable
+            onPress={decline}
+            accessibilityRole="button"
+            accessibilityLabel="Decline"
+            testID="call-decline"
+            style={({ pressed }) => [styles.decline, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="call-end" size={35} color="#FFFFFF" />
+          </Pressable>
+          <Text style={styles.declineLabel}>Decline</Text>
+        </View>
+        <View style={styles.toggles}>
+          <Toggle
+            label={speakerOn ? 'Speaker on' : 'Speaker off'}
+            testID="call-speaker"
+            icon={<MaterialIcons name={speakerOn ? 'volume-up' : 'volume-off'} {...ICON} />}
+            onPress={() => setSpeakerOn((on) => !on)}
+          />
+          <Toggle
+            label={videoOn ? 'Video on' : 'Video off'}
+            testID="call-video"
+            icon={<Ionicons name={videoOn ? 'videocam-sharp' : 'videocam'} {...ICON} />}
+            onPress={() => setVideoOn((on) => !on)}
+          />
+          <Toggle
+            label={micOff ? 'Microphone off' : 'Microphone on'}
+            testID="call-mic"
+            icon={<MaterialIcons name={micOff ? 'mic-off' : 'mic'} {...ICON} />}
+            onPress={() => setMicOff((off) => !off)}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const ICON = { size: 40, color: '#FFFFFF' } satisfies Partial<ComponentProps<typeof MaterialIcons>>;
+
+function Toggle({
+  label,
+  testID,
+  icon,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  icon: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={8}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      {icon}
+    </Pressable>
+  );
+}
+
+interface Blend {
+  readonly from: GradientColors;
+  readonly to: GradientColors;
+  readonly progress: Animated.Value;
+}
+
+/**
+ * A bottom-left to top-right gradient that blends into every new pair of colours over 2 s by
+ * fading the new gradient in over the old one (per pixel that is the same as blending the
+ * colours), and says when a blend is done.
+ */
+function BlendedGradient({
+  colors,
+  onBlendEnd,
+}: {
+  colors: GradientColors;
+  onBlendEnd: () => void;
+}) {
+  const [blend, setBlend] = useState<Blend>(() => ({
+    from: colors,
+    to: colors,
+    progress: new Animated.Value(1),
+  }));
+  if (blend.to !== colors) {
+    setBlend({ from: blend.to, to: colors, progress: new Animated.Value(0) });
+  }
+  useEffect(() => {
+    if (blend.from === blend.to) return;
+    const animation = Animated.timing(blend.progress, {
+      toValue: 1,
+      duration: BLEND_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished) onBlendEnd();
+    });
+    return () => animation.stop();
+  }, [blend, onBlendEnd]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="call-gradient">
+      <Gradient colors={blend.from} />
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: blend.progress }]}>
+        <Gradient colors={blend.to} testID="call-gradient-target" />
+      </Animated.View>
+    </View>
+  );
+}
+
+function Gradient({ colors, testID }: { colors: GradientColors; testID?: string }) {
+  return (
+    <LinearGradient
+      colors={[colors.bottomColor, colors.topColor]}
+      start={{ x: 0, y: 1 }}
+      end={{ x: 1, y: 0 }}
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'space-around' },
+  caller: { alignItems: 'center', paddingTop: 60 },
+  name: { color: '#FFFFFF', fontSize: 30, textAlign: 'center' },
+  status: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginTop: 10 },
+  avatar: {
+    marginTop: 10,
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  declineGroup: { alignItems: 'center' },
+  decline: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: DECLINE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...Platform.select({
+      android: { elevation: 9 },
+      default: { boxShadow: '0px 5px 10px rgba(0, 0, 0, 0.35)' },
+    }),
+  },
+  declineLabel: { color: '#FFFFFF', marginTop: 10 },
+  toggles: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
+  pressed: { opacity: 0.6 },
+});

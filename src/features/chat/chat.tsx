@@ -1,0 +1,291 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import { CirclePhoto } from '../browse/circle_photo';
+import { textForm, type ProfileRecord } from '../browse/catalogue_types';
+import { log } from '../../log';
+import type { RootStackParamList } from '../../navigation';
+import { useServices } from '../../services';
+import { createChatReplies, type ChatReplies } from './chat_replies';
+import { globalTimers } from '../../platform/timers';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
+
+/** One message of the conversation: `data` 1 for the user, 0 for a reply of the person. */
+export interface MessageRecord {
+  readonly data: 0 | 1;
+  readonly message: string;
+}
+
+/** A message with the list key it keeps while newer messages push it up. */
+interface Entry extends MessageRecord {
+  readonly key: number;
+}
+
+const REPLY_GREEN = '#4CAF50';
+const USER_ORANGE = '#FFAB40';
+const YOU_PURPLE = '#673AB7';
+const SEND_BLUE = '#2196F3';
+
+export function Chat({ route, navigation }: Props) {
+  const { profile } = route.params;
+  const services = useServices();
+  const [messages, setMessages] = useState<readonly Entry[]>([]);
+  const nextKey = useRef(0);
+  const [insert] = useState(() => (data: 0 | 1, message: string) => {
+    const entry: Entry = { key: nextKey.current++, data, message };
+    setMessages((list) => [entry, ...list]);
+  });
+  const [replies] = useState<ChatReplies>(() =>
+    createChatReplies(globalTimers, services.random, (reply) => insert(0, reply)),
+  );
+  const [keyboardOffset, setKeyboardOffset] = useState(0);
+  const body = useRef<View>(null);
+
+  useEffect(() => () => replies.cancelAll(), [replies]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitleAlign: 'left',
+      // The title spans the bar; a back label beside it (iOS) would have no room.
+      headerBackButtonDisplayMode: 'minimal',
+      headerTitle: () => <ChatTitle profile={profile} />,
+    });
+  }, [navigation, profile]);
+
+  const submit = useCallback(
+    (message: string) => {
+      insert(1, message);
+      replies.submit();
+    },
+    [insert, replies],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Entry>>(
+    ({ item }) => <Row message={item.message} data={item.data} image={profile.image} />,
+    [profile.image],
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      keyboardVerticalOffset={keyboardOffset}
+    >
+      <View
+        ref={body}
+        style={styles.page}
+        testID="chat"
+        // The avoiding view needs to know how far below the window's top the body starts
+        // (the title bar and status bar above it).
+        onLayout={() => body.current?.measureInWindow((_x, y) => setKeyboardOffset(y))}
+      >
+        <FlatList
+          style={styles.list}
+          data={messages}
+          inverted
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          // Rows are rendered a screenful around the view rather than ten: a send re-renders
+          // and lays out every mounted row, as the new one pushes them all up.
+          windowSize={3}
+          testID="chat-messages"
+        />
+        <Composer onSubmit={submit} />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * The field and the Send button. The text being typed is this component's own state, so a
+ * keystroke re-renders the field alone and not the conversation, and a new message re-renders
+ * the conversation and not the field.
+ */
+const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: string) => void }) {
+  const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+  const send = () => {
+    const message = text.trim();
+    if (message === '') {
+      log('empty message');
+    } else {
+      onSubmit(message);
+      setText('');
+    }
+    if (input.current?.isFocused()) input.current.blur();
+  };
+  return (
+    <View style={styles.inputRow}>
+      <View style={styles.field}>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={setText}
+          placeholder="Enter a Message..."
+          placeholderTextColor="#9E9E9E"
+          style={styles.input}
+          multiline={false}
+          testID="chat-input"
+        />
+      </View>
+      <Pressable
+        onPress={send}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        testID="chat-send"
+        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="send" size={22} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+});
+
+const keyOf = (entry: Entry) => String(entry.key);
+
+const Row = memo(function Row({
+  message,
+  data,
+  image,
+}: {
+  message: string;
+  data: 0 | 1;
+  image: string;
+}) {
+  return chat(message, data, image);
+});
+
+/** One row of the conversation: the person's replies on the left, the user's on the right. */
+export function chat(message: string, data: number, image: string): ReactElement {
+  const mine = data === 1;
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID="chat-row">
+      {mine ? null : (
+        <View style={styles.face}>
+          <CirclePhoto uri={image} size={60} />
+        </View>
+      )}
+      <View style={[styles.balloon, { backgroundColor: mine ? USER_ORANGE : REPLY_GREEN }]}>
+        <Text style={[styles.balloonText, { color: mine ? '#000000' : '#FFFFFF' }]}>{message}</Text>
+      </View>
+      {mine ? (
+        <View style={styles.you}>
+          <Text style={styles.youText}>You</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ChatTitle({ profile }: { profile: ProfileRecord }) {
+  const { width } = useWindowDimensions();
+  return (
+    // Leaves room for the back arrow that the title bar puts before the title.
+    <View style={[styles.title, { width: width - 72 }]} testID="chat-title">
+      <CirclePhoto uri={profile.image} size={50} sharedKey={profile.image} />
+      <View style={styles.titleText}>
+        <Text style={styles.titleLine} numberOfLines={1}>
+          {textForm(profile.name)}
+        </Text>
+        <Text style={styles.titleLine}>Online</Text>
+      </View>
+      <View style={styles.number}>
+        <Text style={styles.titleLine}>(</Text>
+        <View style={styles.numberBox}>
+          <Text style={styles.titleLine}>{textForm(profile.number)}</Text>
+        </View>
+        <Text style={styles.titleLine}>)</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+    marginBottom: 15,
+    marginHorizontal: 10,
+  },
+  field: {
+    flex: 1,
+    height: 40,
+    borderRadius: 15,
+    backgroundColor: '#F5F5F5',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    ...Platform.select({
+      android: { elevation: 3 },
+      default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)' },
+    }),
+  },
+  input: {
+    fontSize: 16,
+    padding: 0,
+    borderWidth: 0,
+    color: '#212121',
+    outlineWidth: 0,
+  },
+  send: {
+    marginLeft: 10,
+    height: 40,
+    paddingHorizontal: 18,
+    borderRadius: 50,
+    backgroundColor: SEND_BLUE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...Platform.select({
+      android: { elevation: 4 },
+      default: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)' },
+    }),
+  },
+  pressed: { opacity: 0.7 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 5, marginHorizontal: 10 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  face: { width: 60, height: 60, marginRight: 8 },
+  balloon: { borderRadius: 15, paddingVertical: 10, paddingRight: 10 },
+  balloonText: { fontWeight: 'bold', marginLeft: 10, maxWidth: 200 },
+  you: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    marginLeft: 8,
+    backgroundColor: YOU_PURPLE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  youText: { color: '#FFFFFF' },
+  title: { height: 50, justifyContent: 'center' },
+  titleText: { position: 'absolute', left: 60, top: 5, right: 120 },
+  titleLine: { color: '#FFFFFF', fontSize: 15 },
+  number: { position: 'absolute', right: 0, top: 10, flexDirection: 'row' },
+  numberBox: { width: 100 },
+});

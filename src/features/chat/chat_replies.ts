@@ -1,0 +1,60 @@
+import { Data } from '../../canned_texts';
+import { log } from '../../log';
+import { drawIndex } from '../../services';
+import type { Timers } from '../../platform/timers';
+
+const KINDS = [1, 2, 3, 4, 5, 6] as const;
+
+export interface ChatReplies {
+  /** Draws the reply to the message just sent; it arrives 3, 5 or 7 s later through `onReply`. */
+  submit(): void;
+  /** Cancels every reply still pending (the chat is closing). */
+  cancelAll(): void;
+  readonly pending: number;
+}
+
+/**
+ * The person's side of the chat: every message gets one canned reply, drawn at once (the kind,
+ * then the text, from the same random source) and delivered when its own timer fires, so a
+ * quicker reply to a later message can overtake a slower one.
+ */
+export function createChatReplies(
+  timers: Timers,
+  random: () => number,
+  onReply: (text: string) => void,
+): ChatReplies {
+  const replyTimers = new Set<unknown>();
+  let closed = false;
+
+  const later = (list: readonly string[], delay: number) => {
+    const text = list[drawIndex(random, list.length)]!;
+    const timer = timers.setTimeout(() => {
+      replyTimers.delete(timer);
+      if (!closed) onReply(text);
+    }, delay);
+    replyTimers.add(timer);
+  };
+
+  const mes1 = () => later(new Data().list(), 5000);
+  const mes2 = () => later(new Data().list2(), 7000);
+  const mes3 = () => later(new Data().list1(), 3000);
+
+  return {
+    submit: () => {
+      if (closed) return;
+      const k = KINDS[drawIndex(random, KINDS.length)]!;
+      log(String(k));
+      if (k === 1 || k === 4) mes1();
+      else if (k === 2 || k === 5) mes2();
+      else mes3();
+    },
+    cancelAll: () => {
+      closed = true;
+      for (const timer of replyTimers) timers.clearTimeout(timer);
+      replyTimers.clear();
+    },
+    get pending() {
+      return replyTimers.size;
+    },
+  };
+}

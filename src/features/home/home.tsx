@@ -1,0 +1,434 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
+import { Data } from '../../canned_texts';
+import { log, unawaited } from '../../log';
+import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
+import { useServices } from '../../services';
+import { DialogBox, Overlay, useDialogs } from '../../ui/dialog';
+import { checkData } from './consent';
+import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
+
+const TITLE = 'Vivuz Orav';
+const ACCENT = '#FF5252';
+const ENTRY_BLUE = '#2196F3';
+const LINK_RED = '#F44336';
+/** White at alpha 0xBF. */
+const EXIT_BACKGROUND = '#FFFFFFBF';
+
+export const MENU_ITEMS = [
+  { label: 'Rate', value: 1 },
+  { label: 'Share', value: 2 },
+  { label: 'Privacy Policy', value: 3 },
+  { label: 'Terms & Services', value: 4 },
+] as const;
+
+type MenuValue = (typeof MENU_ITEMS)[number]['value'];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
+
+/** The hub: three entries, the menu, the consent line, a native ad, and the exit question. */
+export function MyHomePage({ navigation }: Props) {
+  const services = useServices();
+  const { width: W, height: H } = useWindowDimensions();
+  const [dialogs, dialogLayer] = useDialogs();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const interstitial = useInterstitialAd('MyHomePage');
+  /** The page the last tap on an entry chose; every tap sets it before it is used. */
+  const nextPage = useRef<PageObject>(pages.ChatMain());
+  const gone = useRef(false);
+
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+  const started = useFirstFrameShown();
+
+  const submit = () => pushPage(navigation, nextPage.current);
+  const openEntry = (page: PageObject) => {
+    nextPage.current = page;
+    interstitial._showInterstitialAd(submit);
+  };
+
+  const openLink = (link: string) => unawaited(new Data(services.links).privacy(link));
+  const rate = () => openLink(services.config.storeUrl);
+  const pri = () => openLink(services.config.privacyUrl);
+  const ter = () => openLink(services.config.termsUrl);
+  const share = () => unawaited(services.links.shareText(services.config.storeUrl));
+
+  const onSelected = (value: MenuValue) => {
+    setMenuOpen(false);
+    switch (value) {
+      case 1:
+        rate();
+        break;
+      case 2:
+        share();
+        break;
+      case 3:
+        log('3');
+        pri();
+        break;
+      case 4:
+        log('4');
+        ter();
+        break;
+    }
+  };
+
+  /** Asks before back leaves the app: true for "Yes"; "No", a tap outside or back are no. */
+  const _onWillPop = useCallback(async (): Promise<boolean> => {
+    const answer = await dialogs.show<boolean>((close) => <ExitQuestion onAnswer={close} />, {
+      dismissible: true,
+      testID: 'exit-dialog',
+    });
+    return answer === true;
+  }, [dialogs]);
+
+  // Only while the home page is on top: other pages let back through to the navigator.
+  useFocusEffect(
+    useCallback(
+      () =>
+        services.system.addBackListener(() => {
+          // A dialog opened before this listener was added still answers back first.
+          if (dialogs.back()) return true;
+          unawaited(
+            _onWillPop().then((leave) => {
+              if (leave && !gone.current) services.system.leaveApp();
+            }),
+          );
+          return true;
+        }),
+      [services, dialogs, _onWillPop],
+    ),
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: TITLE,
+      headerStyle: { backgroundColor: ACCENT },
+      headerTintColor: '#FFFFFF',
+      headerRight: () => <MenuButton onPress={() => setMenuOpen(true)} />,
+    });
+  }, [navigation]);
+
+  const entry = { width: 0.6 * W, height: H / 19 };
+  const icon = { width: H / 30, height: H / 30 };
+  const gap = { height: H / 70 };
+  const linkText = { fontSize: H / 80 };
+
+  return (
+    <View style={styles.page} testID="page-MyHomePage">
+      <DarkenedPicture source={MAIN_PICTURE} />
+      <View style={styles.column}>
+        <EntryButton
+          label="Chat"
+          icon={CHAT_ICON}
+          size={entry}
+          iconSize={icon}
+          onPress={() => openEntry(pages.ChatMain())}
+        />
+        <View style={gap} />
+        <EntryButton
+          label="Male"
+          icon={MAN_ICON}
+          size={entry}
+          iconSize={icon}
+          onPress={() => openEntry(pages.VideoCheck('Male'))}
+        />
+        <View style={gap} />
+        <EntryButton
+          label="Female"
+          icon={WOMAN_ICON}
+          size={entry}
+          iconSize={icon}
+          onPress={() => openEntry(pages.VideoCheck('Female'))}
+        />
+        <View style={gap} />
+        <View style={styles.consentLine}>
+          <Text style={styles.consentText}>By using Vivuz Orav app you agree to our</Text>
+          <Text style={[styles.link, linkText]} accessibilityRole="link" onPress={ter}>
+            Terms use
+          </Text>
+          <Text style={styles.consentText}>and</Text>
+          <Text style={[styles.link, linkText]} accessibilityRole="link" onPress={pri}>
+            Privacy Policy
+          </Text>
+        </View>
+      </View>
+      {started ? (
+        <HomeStart
+          services={services}
+          dialogs={dialogs}
+          interstitial={interstitial}
+          slotWidth={W}
+          slotHeight={H / 5.5}
+        />
+      ) : null}
+      {menuOpen ? <PopupMenu onSelected={onSelected} onDismiss={() => setMenuOpen(false)} /> : null}
+      {dialogLayer}
+    </View>
+  );
+}
+
+/**
+ * Whether the page may start its work. In a browser a screen pushed on the stack is rendered,
+ * committed and has its effects run in one go before the frame that shows it, so the consent
+ * check and the ads (several requests, their log lines and a second render for the native
+ * slot) start once the first frame with the entries has been painted; on phones at once.
+ */
+const HIDDEN_START_MS = 250;
+
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before that frame is painted; a task it posts, just after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(show, 0);
+    });
+    // A tab in the background paints no frame: the page starts all the same.
+    const fallback = setTimeout(show, HIDDEN_START_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+    // Once: the first frame is shown only once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return shown;
+}
+
+/**
+ * The page's creation, before the native ad of the first attach below: the consent check
+ * starts, the native unit is logged, and the one interstitial of this screen is requested;
+ * then the native ad's slot, which takes no room until its ad has loaded.
+ */
+function HomeStart({
+  services,
+  dialogs,
+  interstitial,
+  slotWidth,
+  slotHeight,
+}: {
+  services: ReturnType<typeof useServices>;
+  dialogs: ReturnType<typeof useDialogs>[0];
+  interstitial: ReturnType<typeof useInterstitialAd>;
+  slotWidth: number;
+  slotHeight: number;
+}) {
+  useEffect(() => {
+    unawaited(checkData(services, dialogs));
+    logNativeUnit(services);
+    if (readAdSettings(services).adOn) interstitial._createInterstitialAd();
+    // Once per screen: a redraw never starts these again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
+  return (
+    <View style={styles.slot} pointerEvents="box-none">
+      <AdSlot ad={nativeAd} loaded={nativeAdLoaded} width={slotWidth} height={slotHeight} />
+    </View>
+  );
+}
+
+/**
+ * The picture as if it went through an sRGB-to-linear colour filter, which darkens mid-tones
+ * far more than highlights. The picture multiplied by itself (c × c) is within a few per cent of
+ * that curve (c^2.2) on every platform, where a flat dark veil would also grey the colours out.
+ */
+function DarkenedPicture({ source }: { source: ImageSourcePropType }) {
+  return (
+    <View style={styles.picture} pointerEvents="none" testID="home-picture">
+      <Image source={source} style={styles.fill} resizeMode="cover" />
+      <View style={[styles.fill, styles.multiply]}>
+        <Image source={source} style={styles.fill} resizeMode="cover" />
+      </View>
+    </View>
+  );
+}
+
+function EntryButton({
+  label,
+  icon,
+  size,
+  iconSize,
+  onPress,
+}: {
+  label: string;
+  icon: ImageSourcePropType;
+  size: { width: number; height: number };
+  iconSize: { width: number; height: number };
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, size, pressed && styles.entryPressed]}
+    >
+      <Image source={icon} style={iconSize} resizeMode="contain" />
+      <Text style={styles.entryLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function MenuButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Show menu"
+      testID="home-menu-button"
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.menuButton}
+    >
+      {/* The overflow icon each platform's own apps use. */}
+      <MaterialIcons
+        name={Platform.OS === 'ios' ? 'more-horiz' : 'more-vert'}
+        size={24}
+        color="#FFFFFF"
+      />
+    </Pressable>
+  );
+}
+
+/** The title bar's menu, over the button that opened it; outside or back chooses nothing. */
+function PopupMenu({
+  onSelected,
+  onDismiss,
+}: {
+  onSelected: (value: MenuValue) => void;
+  onDismiss: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Overlay onDismiss={onDismiss} barrierColor="transparent" testID="home-menu">
+      <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 4 }]}>
+        {MENU_ITEMS.map((item) => (
+          <Pressable
+            key={item.value}
+            accessibilityRole="menuitem"
+            onPress={() => onSelected(item.value)}
+            style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+          >
+            <Text style={styles.menuLabel}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </Overlay>
+  );
+}
+
+function ExitQuestion({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
+  const { height } = useWindowDimensions();
+  return (
+    <DialogBox backgroundColor={EXIT_BACKGROUND} borderRadius={20}>
+      <Text style={styles.exitTitle}>Are you sure? Do you want to exit App</Text>
+      <View style={[styles.exitRow, { height: height / 30 }]}>
+        <TextButton label="No" onPress={() => onAnswer(false)} />
+        <TextButton label="Yes" onPress={() => onAnswer(true)} />
+      </View>
+    </DialogBox>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, isolation: 'isolate' },
+  // Sized outright: the web gives an asset picture its own pixel size otherwise.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  multiply: { mixBlendMode: 'multiply' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 40,
+    backgroundColor: ENTRY_BLUE,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  entryPressed: { elevation: 8, opacity: 0.9 },
+  entryLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  consentLine: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  consentText: { color: '#FFFFFF', fontSize: 10, fontWeight: '900' },
+  link: { color: LINK_RED, fontWeight: 'bold' },
+  slot: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  menuButton: { padding: 8 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 112,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemPressed: { backgroundColor: '#0000001F' },
+  menuLabel: { fontSize: 16, color: '#000000DE' },
+  exitTitle: {
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 20,
+    fontSize: 20,
+    color: '#000000DE',
+    textAlign: 'center',
+  },
+  exitRow: {
+    marginHorizontal: 24,
+    marginBottom: 24,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  textButton: { height: '100%', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 4 },
+  textButtonPressed: { backgroundColor: '#2196F31F' },
+  textButtonLabel: { color: ENTRY_BLUE, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,45 @@
+import { log, unawaited } from '../../log';
+import type { Preferences, PreferencesService } from '../../platform/preferences/types';
+
+export const COUNTER_KEY = 'coun1';
+
+/** The feed holds this many videos per word; the counter runs 1..LAST and starts over. */
+export const LAST_ENTRY = 15;
+
+/**
+ * The launch counter of the video feed: every press of the call button moves it on by one, so
+ * successive calls (over all runs) play the feed's videos in turn. A new instance per use.
+ */
+export class Count {
+  constructor(private readonly preferences: PreferencesService) {}
+
+  s(): Promise<Preferences> {
+    return this.preferences.obtain();
+  }
+
+  async checkCoun(): Promise<void> {
+    const store = await this.s();
+    const value = store.getInt(COUNTER_KEY);
+    // Only LAST_ENTRY is ever stored at the end of a round; anything beyond the range (a damaged
+    // value) would otherwise count on past the feed's entries and no call would play again.
+    if (value !== null && (value >= LAST_ENTRY || value < 0)) {
+      unawaited(store.setInt(COUNTER_KEY, 0));
+    }
+  }
+
+  async p1(): Promise<void> {
+    const store = await this.s();
+    const next = (store.getInt(COUNTER_KEY) ?? 0) + 1;
+    await store.setInt(COUNTER_KEY, next);
+    log(`Pressed ${next} times.`);
+  }
+
+  /**
+   * The reset check and the increment, waited for by neither caller nor each other. Both resume
+   * on the same store in the order they were started, so the reset is seen by the increment.
+   */
+  setCount(): void {
+    unawaited(this.checkCoun());
+    unawaited(this.p1());
+  }
+}
