@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from './log';
-import { AppHost, cameras, main, navigationRef } from './main';
+import { AppHost, main, navigationRef } from './main';
 import type { KeyValueStorage } from './platform/storage/types';
 import { memoryStorage } from './platform/storage/memory';
 import { createBoxStore } from './platform/boxes';
@@ -70,7 +70,7 @@ describe('main', () => {
     camerasAnswered(CAMERAS);
     await started;
     expect(steps).toEqual(['cameras', 'ads', 'boxes', 'navigation bar #0000008A']);
-    expect(cameras).toEqual(CAMERAS);
+    expect(services.cameraList.current()).toEqual(CAMERAS);
     expect(await screen.findByTestId('load-data')).toBeTruthy();
     answerConfig();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
@@ -87,9 +87,11 @@ describe('main', () => {
         { origin: server.origin, boxes: createBoxStore(broken) },
         { cameras: { listCameras: () => Promise.reject(new Error('camera service died')) } },
       );
+      // A list from before, so the test sees main() store the empty one.
+      services.cameraList.set(CAMERAS);
       await main(() => services);
       render(<AppHost />);
-      expect(cameras).toEqual([]);
+      expect(services.cameraList.current()).toEqual([]);
       expect(log.lines.slice(0, 2)).toEqual(['camera service died', 'storage unavailable']);
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
     } finally {

@@ -20,7 +20,6 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setCameras } from './platform/cameras/camera_list';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
   pageTransitionListeners,
@@ -42,10 +41,6 @@ export const PRIMARY = '#2196F3';
 export const BACKGROUND = '#FAFAFA';
 /** Black at alpha 0x8A. */
 export const NAVIGATION_BAR_COLOR = '#0000008A';
-
-// The device's cameras, filled once by main(); the list lives in its own module so the screens
-// that read it need not import the shell.
-export { cameras, setCamerasForTesting } from './platform/cameras/camera_list';
 
 // The root view is registered with the toolkit as the bundle loads (phones require that);
 // it stays blank until main() hands it the shell.
@@ -104,7 +99,7 @@ export async function main(makeServices: () => Services): Promise<void> {
   // The home page's title bar shows an icon: its font loads during the ad-configuration
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());
-  setCameras(await listCameras(services));
+  services.cameraList.set(await listCameras(services));
   unawaited(_initGoogleMobileAds(services));
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(NAVIGATION_BAR_COLOR));

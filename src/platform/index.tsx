@@ -3,13 +3,16 @@ import type { Services } from '../services';
 import { createAdsSdk } from './ads';
 import { createBoxStore } from './boxes';
 import { cameraService } from './cameras';
+import { createCameraList } from './cameras/camera_list';
 import { fetchHttp } from './http';
 import { imageService } from './image';
 import { links } from './links';
 import { createPreferences } from './preferences';
+import { randomSource } from './random';
 import { soundService } from './sound';
 import { deviceStorage } from './storage';
 import { systemUI } from './system';
+import { globalTimers } from './timers';
 import { videoService } from './video';
 
 /** The real adapters of this platform (the bundler picks the .web variants for the web). */
@@ -20,12 +23,14 @@ export function platformServices(config: AppConfig): Services {
     preferences: createPreferences(deviceStorage),
     http: fetchHttp,
     cameras: cameraService,
+    cameraList: createCameraList(),
     ads: createAdsSdk(config),
     system: systemUI,
     links,
     image: imageService,
     video: videoService,
     sound: soundService,
-    random: Math.random,
+    random: randomSource(Math.random),
+    timers: globalTimers,
   };
 }

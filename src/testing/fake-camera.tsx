@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
 import { View } from 'react-native';
+
+import { useMountEffect } from '../hooks/use_mount_effect';
 
 import type {
   CameraDescription,
@@ -29,7 +30,7 @@ export function fakeCameras(list: readonly CameraDescription[] = []): FakeCamera
 
   function CameraPreview(props: CameraPreviewProps) {
     // Opened once per mount, as a real camera is; props seen later change nothing.
-    useEffect(() => {
+    useMountEffect(() => {
       const preview: FakePreview = {
         camera: props.camera,
         preset: props.preset,
@@ -48,8 +49,7 @@ export function fakeCameras(list: readonly CameraDescription[] = []): FakeCamera
       return () => {
         preview.open = false;
       };
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    });
     return <View testID={`camera-preview:${props.camera.id}`} style={props.style} />;
   }
 

@@ -1,13 +1,16 @@
 import { configFromSettings, type AppConfig } from '../config';
 import { createBoxStore } from '../platform/boxes';
 import type { BoxStore, JsonValue } from '../platform/boxes/types';
+import { createCameraList } from '../platform/cameras/camera_list';
 import type { CameraDescription } from '../platform/cameras/types';
 import { fetchHttp } from '../platform/http';
 import type { Links } from '../platform/links/types';
 import { createPreferences } from '../platform/preferences';
+import { randomSource } from '../platform/random';
 import { memoryStorage } from '../platform/storage/memory';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SystemUI } from '../platform/system/types';
+import { globalTimers } from '../platform/timers';
 import type { Services } from '../services';
 import { fakeAds, type FakeAds } from './fake-ads';
 import { fakeCameras, type FakeCameras } from './fake-camera';
@@ -124,7 +127,11 @@ export interface TestServices extends Services {
 export interface FakeOptions {
   origin?: string;
   storage?: KeyValueStorage & { readonly items: Map<string, string> };
+  /** What the camera service lists when asked (as main() does at start). */
   cameras?: CameraDescription[];
+  /** The list main() would have stored: tests that render screens without main() start here. */
+  cameraList?: readonly CameraDescription[];
+  /** The uniform draws in [0, 1) behind every random choice. */
   random?: () => number;
   boxes?: BoxStore;
 }
@@ -141,13 +148,16 @@ export function fakeServices(
     preferences: createPreferences(storage),
     http: fetchHttp,
     cameras: fakeCameras(options.cameras ?? []),
+    cameraList: createCameraList(options.cameraList),
     ads: fakeAds(),
     system: fakeSystemUI(),
     links: fakeLinks(),
     image: fakeImage(),
     video: fakeVideo(),
     sound: fakeSound(),
-    random: options.random ?? Math.random,
+    random: randomSource(options.random ?? Math.random),
+    // The global timers, looked up at each call: Jest's fake timers stand in for them.
+    timers: globalTimers,
     storage,
     ...overrides,
   } as TestServices;

@@ -1,6 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMountEffect } from '../hooks/use_mount_effect';
+import { useServices } from '../services';
 
 /** How long a message stays, as the toolkit's short message bars do. */
 export const MESSAGE_BAR_MS = 4000;
@@ -15,19 +18,28 @@ export function useMessageBar(): {
   messageBar: ReactElement | null;
 } {
   const [text, setText] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { timers } = useServices();
+  const timer = useRef<unknown>(undefined);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const cancel = useCallback(() => {
+    if (timer.current !== undefined) timers.clearTimeout(timer.current);
+    timer.current = undefined;
+  }, [timers]);
 
-  const show = useCallback((next: string) => {
-    clearTimeout(timer.current);
-    setText(next);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      setText(null);
-    }, MESSAGE_BAR_MS);
-  }, []);
+  useMountEffect(() => cancel);
+
+  const show = useCallback(
+    (next: string) => {
+      cancel();
+      setText(next);
+      timer.current = timers.setTimeout(() => {
+        timer.current = undefined;
+        setText(null);
+      }, MESSAGE_BAR_MS);
+    },
+    [timers, cancel],
+  );
 
   const messageBar =
     text === null ? null : (

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 
 import { BrowseList } from './browse_list';
 import { COUNTRIES, countryImageOf, startGetData } from './catalogue';
 import type { CountryEntry } from './catalogue_types';
+import { useMountEffect } from '../../hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 
@@ -19,15 +20,12 @@ export function ChatMain({ navigation }: Props) {
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Country List' }), [navigation]);
 
-  useEffect(
-    () =>
-      startGetData(services, COUNTRIES, (items) => {
-        setCountries(items);
-        setIsLoaded(true);
-      }),
-    // One fetch per screen: reopening the list makes a new screen, which fetches anew.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  // One fetch per screen: reopening the list makes a new screen, which fetches anew.
+  useMountEffect(() =>
+    startGetData(services, COUNTRIES, (items) => {
+      setCountries(items);
+      setIsLoaded(true);
+    }),
   );
 
   const placeholder = services.config.placeholderImageUrl;

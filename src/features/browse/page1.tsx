@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrowseList } from './browse_list';
 import { CirclePhoto } from './circle_photo';
 import { profilesOf, startGetData } from './catalogue';
 import type { ProfileRecord } from './catalogue_types';
+import { useMountEffect } from '../../hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 
@@ -43,14 +44,12 @@ export function Page1({ navigation, route }: Props) {
     [navigation, countryName, countryImage],
   );
 
-  useEffect(
-    () =>
-      startGetData(services, profilesOf(countryName), (items) => {
-        setProfiles(items);
-        setIsLoaded(true);
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  // One fetch per screen, as in the country list.
+  useMountEffect(() =>
+    startGetData(services, profilesOf(countryName), (items) => {
+      setProfiles(items);
+      setIsLoaded(true);
+    }),
   );
 
   const open = useCallback(

@@ -26,7 +26,6 @@ import {
   type GradientColors,
 } from './call_colors';
 import { CALLING, startCallProgress, type CallProgress } from './call_progress';
-import { globalTimers } from '../../platform/timers';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
 
@@ -55,9 +54,9 @@ export function CallMode({ route, navigation }: Props) {
   useEffect(() => {
     rewarded._createRewardedAd();
     const ringTone = services.sound.createPlayer(RING_TONE);
-    const cycle = startColorCycle(globalTimers, setColors);
+    const cycle = startColorCycle(services.timers, setColors);
     const progress = startCallProgress({
-      timers: globalTimers,
+      timers: services.timers,
       random: services.random,
       name: textForm(profile.name),
       ringTone,

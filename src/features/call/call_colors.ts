@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/timers';
+import type { Timers } from '../../platform/timers/types';
 
 export const COLOR_LIST = ['#EF5350', '#42A5F5', '#66BB6A', '#BA68C8'] as const;
 export const FIRST_BOTTOM = '#8D6E63';

@@ -2,6 +2,7 @@ import { captureLog } from '../../log';
 import { scriptedRandom } from '../../testing/fakes';
 import { fakeSound, type FakeSoundPlayer } from '../../testing/fake-sound';
 import { startCallProgress } from './call_progress';
+import { randomSource } from '../../platform/random';
 import { globalTimers } from '../../platform/timers';
 
 let log: ReturnType<typeof captureLog>;
@@ -22,7 +23,7 @@ function start(draw: number) {
   const onClose = jest.fn();
   const progress = startCallProgress({
     timers: globalTimers,
-    random: scriptedRandom([draw]),
+    random: randomSource(scriptedRandom([draw])),
     name: 'Mia',
     ringTone,
     onStatus: (text) => statuses.push(text),

@@ -1,6 +1,6 @@
 import { log, unawaited } from '../../log';
-import { drawIndex } from '../../services';
-import type { Timers } from '../../platform/timers';
+import type { RandomSource } from '../../platform/random/types';
+import type { Timers } from '../../platform/timers/types';
 
 export const CALLING = 'Calling...';
 export const RINGING = 'Ringing...';
@@ -27,7 +27,7 @@ export interface RingTone {
 
 export interface CallProgressOptions {
   readonly timers: Timers;
-  readonly random: () => number;
+  readonly random: RandomSource;
   /** The text form of the person's name. */
   readonly name: string;
   readonly ringTone: RingTone;
@@ -74,7 +74,7 @@ export function startCallProgress(options: CallProgressOptions): CallProgress {
     onStatus(RINGING);
     ringTone.play();
     ringTone.setLooping(true);
-    const outcome = await Promise.resolve(OUTCOMES[drawIndex(random, OUTCOMES.length)]!);
+    const outcome = await Promise.resolve(OUTCOMES[random.drawIndex(OUTCOMES.length)]!);
     // The draw resumes after the current event: the call may have been ended in between.
     if (cancelled) return;
     log(String(outcome));

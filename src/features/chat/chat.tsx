@@ -28,7 +28,6 @@ import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { createChatReplies, type ChatReplies } from './chat_replies';
-import { globalTimers } from '../../platform/timers';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -58,7 +57,7 @@ export function Chat({ route, navigation }: Props) {
     setMessages((list) => [entry, ...list]);
   });
   const [replies] = useState<ChatReplies>(() =>
-    createChatReplies(globalTimers, services.random, (reply) => insert(0, reply)),
+    createChatReplies(services.timers, services.random, (reply) => insert(0, reply)),
   );
   const [keyboardOffset, setKeyboardOffset] = useState(0);
   const body = useRef<View>(null);

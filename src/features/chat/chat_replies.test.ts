@@ -1,6 +1,7 @@
 import { captureLog } from '../../log';
 import { scriptedRandom } from '../../testing/fakes';
 import { createChatReplies } from './chat_replies';
+import { randomSource } from '../../platform/random';
 import { globalTimers } from '../../platform/timers';
 
 let log: ReturnType<typeof captureLog>;
@@ -22,7 +23,7 @@ describe('chat replies', () => {
       draws.push(v);
       return v;
     };
-    const replies = createChatReplies(globalTimers, random, () => {});
+    const replies = createChatReplies(globalTimers, randomSource(random), () => {});
     replies.submit();
     expect(draws).toEqual([0.5, 0.2]);
     replies.submit();
@@ -33,7 +34,11 @@ describe('chat replies', () => {
 
   it('once cancelled, delivers nothing and draws nothing more', () => {
     const onReply = jest.fn();
-    const replies = createChatReplies(globalTimers, scriptedRandom([0, 0, 0.9, 0]), onReply);
+    const replies = createChatReplies(
+      globalTimers,
+      randomSource(scriptedRandom([0, 0, 0.9, 0])),
+      onReply,
+    );
     replies.submit();
     replies.submit();
     replies.cancelAll();

@@ -1,7 +1,7 @@
 import { Data } from '../../canned_texts';
 import { log } from '../../log';
-import { drawIndex } from '../../services';
-import type { Timers } from '../../platform/timers';
+import type { RandomSource } from '../../platform/random/types';
+import type { Timers } from '../../platform/timers/types';
 
 const KINDS = [1, 2, 3, 4, 5, 6] as const;
 
@@ -20,14 +20,14 @@ export interface ChatReplies {
  */
 export function createChatReplies(
   timers: Timers,
-  random: () => number,
+  random: RandomSource,
   onReply: (text: string) => void,
 ): ChatReplies {
   const replyTimers = new Set<unknown>();
   let closed = false;
 
   const later = (list: readonly string[], delay: number) => {
-    const text = list[drawIndex(random, list.length)]!;
+    const text = list[random.drawIndex(list.length)]!;
     const timer = timers.setTimeout(() => {
       replyTimers.delete(timer);
       if (!closed) onReply(text);
@@ -42,7 +42,7 @@ export function createChatReplies(
   return {
     submit: () => {
       if (closed) return;
-      const k = KINDS[drawIndex(random, KINDS.length)]!;
+      const k = KINDS[random.drawIndex(KINDS.length)]!;
       log(String(k));
       if (k === 1 || k === 4) mes1();
       else if (k === 2 || k === 5) mes2();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
 import { Data } from '../../canned_texts';
 import { log, unawaited } from '../../log';
+import { useMountEffect } from '../../hooks/use_mount_effect';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { DialogBox, Overlay, useDialogs } from '../../ui/dialog';
@@ -52,12 +53,12 @@ export function MyHomePage({ navigation }: Props) {
   const nextPage = useRef<PageObject>(pages.ChatMain());
   const gone = useRef(false);
 
-  useEffect(() => {
+  useMountEffect(() => {
     gone.current = false;
     return () => {
       gone.current = true;
     };
-  }, []);
+  });
   const started = useFirstFrameShown();
 
   const submit = () => pushPage(navigation, nextPage.current);
@@ -196,25 +197,25 @@ export function MyHomePage({ navigation }: Props) {
 const HIDDEN_START_MS = 250;
 
 function useFirstFrameShown(): boolean {
+  const { timers } = useServices();
   const [shown, setShown] = useState(Platform.OS !== 'web');
-  useEffect(() => {
+  // Once: the first frame is shown only once.
+  useMountEffect(() => {
     if (shown) return;
     const show = () => setShown(true);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown;
     // A frame callback runs just before that frame is painted; a task it posts, just after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(show, 0);
+    const frame = timers.requestAnimationFrame(() => {
+      timer = timers.setTimeout(show, 0);
     });
     // A tab in the background paints no frame: the page starts all the same.
-    const fallback = setTimeout(show, HIDDEN_START_MS);
+    const fallback = timers.setTimeout(show, HIDDEN_START_MS);
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-      clearTimeout(fallback);
+      timers.cancelAnimationFrame(frame);
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timers.clearTimeout(fallback);
     };
-    // Once: the first frame is shown only once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return shown;
 }
 
@@ -236,13 +237,12 @@ function HomeStart({
   slotWidth: number;
   slotHeight: number;
 }) {
-  useEffect(() => {
+  // Once per screen: a redraw never starts these again.
+  useMountEffect(() => {
     unawaited(checkData(services, dialogs));
     logNativeUnit(services);
     if (readAdSettings(services).adOn) interstitial._createInterstitialAd();
-    // Once per screen: a redraw never starts these again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
   return (
     <View style={styles.slot} pointerEvents="box-none">

@@ -17,7 +17,8 @@ import { textForm } from '../browse/catalogue_types';
 import { Data } from '../../canned_texts';
 import { unawaited } from '../../log';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
-import { drawIndex, useServices } from '../../services';
+import type { RandomSource } from '../../platform/random/types';
+import { useServices } from '../../services';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page2'>;
 
@@ -36,15 +37,15 @@ interface Counts {
  * each resuming after the current event; reports both at the end, unless the screen has gone.
  */
 async function submit(
-  random: () => number,
+  random: RandomSource,
   disposed: () => boolean,
   redraw: (counts: Counts) => void,
 ): Promise<void> {
   const likes = new Data().like();
-  const likeCount = await Promise.resolve(likes[drawIndex(random, likes.length)]!);
+  const likeCount = await Promise.resolve(likes[random.drawIndex(likes.length)]!);
   if (disposed()) return;
   const follows = new Data().like();
-  const followCount = await Promise.resolve(follows[drawIndex(random, follows.length)]!);
+  const followCount = await Promise.resolve(follows[random.drawIndex(follows.length)]!);
   if (disposed()) return;
   redraw({ likeCount, followCount });
 }

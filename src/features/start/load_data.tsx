@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from './ad_config';
 import { keepOutOfLog, log, unawaited } from '../../log';
+import { useMountEffect } from '../../hooks/use_mount_effect';
 import type { RootStackParamList } from '../../navigation';
 import { responseJson } from '../../net/decode';
 import { useServices, type Services } from '../../services';
@@ -45,7 +45,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LoadData'>;
 
 export function LoadData({ navigation }: Props) {
   const services = useServices();
-  useEffect(() => {
+  // Runs once per page: a new start asks again, a redraw never does.
+  useMountEffect(() => {
     // Fetched while the answer is awaited, the home page's pictures are drawn in its first frame.
     for (const picture of HOME_PICTURES) services.image.preloadAsset(picture);
     let shown = true;
@@ -59,9 +60,7 @@ export function LoadData({ navigation }: Props) {
     return () => {
       shown = false;
     };
-    // Runs once per page: a new start asks again, a redraw never does.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return (
     <View style={styles.page} testID="load-data">
       <ActivityIndicator size="large" color="#2196F3" accessibilityLabel="Loading" />

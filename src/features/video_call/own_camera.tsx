@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cameras } from '../../platform/cameras/camera_list';
+import { useMountEffect } from '../../hooks/use_mount_effect';
 import { log } from '../../log';
+import { useCameraList } from '../../platform/cameras/camera_list';
 import type { CameraDescription } from '../../platform/cameras/types';
 import { useServices } from '../../services';
 
@@ -19,6 +20,8 @@ type CameraState = 'opening' | 'ready' | 'failed';
 export function CameraView() {
   const services = useServices();
   const Preview = services.cameras.CameraPreview;
+  const cameras = useCameraList(services.cameraList);
+  // Chosen when the window opens; a list that changes later leaves this window's camera be.
   const [camera] = useState<CameraDescription | undefined>(() =>
     services.cameras.cameraAt
       ? services.cameras.cameraAt(cameras, OWN_CAMERA_INDEX)
@@ -28,12 +31,9 @@ export function CameraView() {
     camera && Preview ? 'opening' : 'failed',
   );
   const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  useMountEffect(() => () => {
+    shown.current = false;
+  });
 
   const onReady = useCallback(() => {
     if (shown.current) setCameraController((s) => (s === 'opening' ? 'ready' : s));

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setCamerasForTesting } from '../../platform/cameras/camera_list';
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import type { CameraDescription } from '../../platform/cameras/types';
 import { pages } from '../../navigation';
 import { fakeServices, scriptedRandom, type TestServices } from '../../testing/fakes';
-import { renderApp } from '../../testing/render';
-import { CALL_SECONDS, _VideoState, fitInto } from './video';
+import { renderApp, renderState } from '../../testing/render';
+import { fitInto } from './video';
+import { CALL_SECONDS, useVideoState } from './video_state';
 
 const LINK = 'https://videos.example/v1/3.mp4?e=3';
 
@@ -26,13 +26,14 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   jest.useFakeTimers();
   log = captureLog();
-  setCamerasForTesting([BACK, FRONT]);
 });
 afterEach(() => {
   log.restore();
   jest.useRealTimers();
-  setCamerasForTesting([]);
 });
+
+/** A device with a back and a front camera, as main() would have listed them. */
+const withCameras = (random: () => number) => fakeServices({ random, cameraList: [BACK, FRONT] });
 
 /** The video call over the check screen it was opened from. */
 function openCall(services: TestServices) {
@@ -45,7 +46,7 @@ const loading = () => screen.queryByTestId('video-loading');
 
 describe('Video', () => {
   it('shows the loading view until the video plays, then plays it looping at its own size', async () => {
-    const services = fakeServices({ random: drawing(1) });
+    const services = withCameras(drawing(1));
     const player = openCall(services);
     expect(player.source).toEqual({ uri: LINK });
     expect(screen.getByText('Loading..')).toBeTruthy();
@@ -72,7 +73,7 @@ describe('Video', () => {
   it.each(Object.entries(CALL_SECONDS).map(([n, seconds]) => ({ n: Number(n), seconds })))(
     'with $n drawn the call ends by itself $seconds s after the video started',
     async ({ n, seconds }) => {
-      const services = fakeServices({ random: drawing(n) });
+      const services = withCameras(drawing(n));
       const player = openCall(services);
       // Time spent loading does not count.
       act(() => jest.advanceTimersByTime(7000));
@@ -89,7 +90,7 @@ describe('Video', () => {
 
   it('ends by its button while loading: no number drawn, player released', () => {
     // Drawing anything here would throw: nothing was scripted.
-    const services = fakeServices({ random: scriptedRandom([]) });
+    const services = withCameras(scriptedRandom([]));
     const player = openCall(services);
     fireEvent.press(screen.getByTestId('end-call'));
     expect(route()).toBe('VideoCheck');
@@ -98,7 +99,7 @@ describe('Video', () => {
   });
 
   it('keeps the loading view when the video cannot be loaded; the button still ends the call', async () => {
-    const services = fakeServices({ random: scriptedRandom([]) });
+    const services = withCameras(scriptedRandom([]));
     const player = openCall(services);
     await act(async () => player.setStatus('error', 'Source error: 404'));
     act(() => jest.advanceTimersByTime(120_000));
@@ -110,7 +111,7 @@ describe('Video', () => {
   });
 
   it('refuses system back and every other way out but its own', async () => {
-    const services = fakeServices({ random: drawing(3) });
+    const services = withCameras(drawing(3));
     const player = openCall(services);
     expect(services.system.pressBack()).toBe('listener');
     await act(async () => player.setStatus('readyToPlay'));
@@ -126,7 +127,7 @@ describe('Video', () => {
   });
 
   it('releases the player when the page is torn down', async () => {
-    const services = fakeServices({ random: drawing(3) });
+    const services = withCameras(drawing(3));
     const player = openCall(services);
     await act(async () => player.setStatus('readyToPlay'));
     screen.unmount();
@@ -135,7 +136,7 @@ describe('Video', () => {
   });
 
   it('shows the second camera in its window once it is open, opened once for the whole call', async () => {
-    const services = fakeServices({ random: drawing(2) });
+    const services = withCameras(drawing(2));
     const player = openCall(services);
     const window = screen.getByTestId('camera-window');
     expect(window.props.style[1]).toEqual({ width: 750 / 2.7, height: 1334 / 3.1 });
@@ -157,8 +158,7 @@ describe('Video', () => {
   });
 
   it('leaves the window empty on a device with one camera, and the call goes on', async () => {
-    setCamerasForTesting([BACK]);
-    const services = fakeServices({ random: drawing(6) });
+    const services = fakeServices({ random: drawing(6), cameraList: [BACK] });
     const player = openCall(services);
     expect(screen.getByTestId('camera-view-empty')).toBeTruthy();
     expect(services.cameras.previews).toHaveLength(0);
@@ -168,7 +168,7 @@ describe('Video', () => {
   });
 
   it('leaves the window empty when the camera cannot be opened', async () => {
-    const services = fakeServices({ random: drawing(2) });
+    const services = withCameras(drawing(2));
     openCall(services);
     const [preview] = services.cameras.previews;
     await act(async () => preview!.fail('camera permission refused'));
@@ -178,61 +178,67 @@ describe('Video', () => {
   });
 });
 
-describe('_VideoState', () => {
+describe('the video call state', () => {
+  /**
+   * Runs `events` and lets the call's draw resume. An async act leaves a zero-delay timer of its
+   * own behind under fake timers; it is run here so the counts below are the call's alone.
+   */
+  async function settled(events: () => void) {
+    await act(async () => events());
+    act(() => jest.advanceTimersByTime(0));
+  }
+
   function call(random = drawing(6)) {
     const services = fakeServices({ random });
-    const host = { redraw: jest.fn(), close: jest.fn() };
-    const state = new _VideoState(services, LINK, host);
-    state.lodingVideo();
-    return { state, host, player: services.video.last() };
+    const host = { close: jest.fn() };
+    const hook = renderState(services, () => useVideoState(LINK, host));
+    return { hook, host, player: services.video.last() };
   }
 
   it('ended by the button before its timer, closes once and leaves no timer', async () => {
-    const { state, host, player } = call();
-    player.setStatus('readyToPlay');
-    await Promise.resolve();
-    expect(state.callNumber).toBe(6);
-    expect(state.endTimer).toBeDefined();
+    const { hook, host, player } = call();
+    await settled(() => player.setStatus('readyToPlay'));
+    expect(hook.result.current.callNumber).toBe(6);
+    expect(hook.result.current.endTimer).toBeDefined();
 
-    state.send();
-    expect(state.endTimer).toBeUndefined();
+    act(() => hook.result.current.send());
+    expect(hook.result.current.endTimer).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
-    state.send();
+    act(() => hook.result.current.send());
     jest.advanceTimersByTime(120_000);
     expect(host.close).toHaveBeenCalledTimes(1);
     expect(player.calls).toEqual(['play', 'pause']);
   });
 
   it('does nothing once disposed: no play, no draw, no timer', async () => {
-    const { state, host, player } = call(scriptedRandom([]));
-    state.dispose();
+    const { hook, player } = call(scriptedRandom([]));
+    hook.unmount();
     player.setStatus('readyToPlay');
     await Promise.resolve();
     expect(player.calls).toEqual(['release']);
-    expect(host.redraw).not.toHaveBeenCalled();
+    expect(hook.redraws).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('cancels its end timer when disposed during the call', async () => {
-    const { state, host, player } = call(drawing(3));
-    player.setStatus('readyToPlay');
-    await Promise.resolve();
+    const { hook, host, player } = call(drawing(3));
+    await settled(() => player.setStatus('readyToPlay'));
     expect(jest.getTimerCount()).toBe(1);
-    state.dispose();
+    hook.unmount();
     expect(jest.getTimerCount()).toBe(0);
     expect(player.calls).toEqual(['play', 'release']);
     expect(host.close).not.toHaveBeenCalled();
   });
 
   it('arms one end timer however often the video starts again', async () => {
-    const { state, player } = call(drawing(4));
-    player.setStatus('readyToPlay');
-    await Promise.resolve();
-    player.pause();
-    player.play();
-    await Promise.resolve();
+    const { hook, player } = call(drawing(4));
+    await settled(() => player.setStatus('readyToPlay'));
+    await settled(() => {
+      player.pause();
+      player.play();
+    });
     expect(jest.getTimerCount()).toBe(1);
-    expect(state.callNumber).toBe(4);
+    expect(hook.result.current.callNumber).toBe(4);
   });
 });
 

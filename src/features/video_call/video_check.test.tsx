@@ -4,7 +4,7 @@ import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import { pages } from '../../navigation';
 import { fakeServices, seedAdConfig, type TestServices } from '../../testing/fakes';
-import { renderApp } from '../../testing/render';
+import { renderApp, renderState } from '../../testing/render';
 import {
   json,
   startScriptedServer,
@@ -17,9 +17,9 @@ import {
   WAIT_COLOR,
   WAIT_MESSAGE,
   WAIT_TEXT,
-  _VideoCheckState,
-  feedKeyOf,
-} from './video_check';
+  useVideoCheckState,
+} from './video_check_state';
+import { feedKeyOf } from './video_feed';
 
 const FEED_PATH = '/videos/tamsel_feed1/new.php';
 
@@ -70,30 +70,48 @@ function withCounter(value?: number): TestServices {
   return services;
 }
 
+/** The check screen's state on its own; `press` presses as the button would. */
 function checkState(services: TestServices, gender = 'Female') {
-  const host = { redraw: jest.fn(), openVideo: jest.fn(), showMessage: jest.fn() };
-  return { state: new _VideoCheckState(services, gender, host), host };
+  const host = { openVideo: jest.fn(), showMessage: jest.fn() };
+  const hook = renderState(services, () => useVideoCheckState(gender, host));
+  return {
+    host,
+    get state() {
+      return hook.result.current;
+    },
+    get redraws() {
+      return hook.redraws;
+    },
+    press() {
+      let lookup!: Promise<void>;
+      act(() => {
+        lookup = hook.result.current.press();
+      });
+      return lookup;
+    },
+    /** The screen closes. */
+    dispose: hook.unmount,
+  };
 }
+
+const buttonOf = (check: ReturnType<typeof checkState>) => [
+  check.state.buttonText,
+  check.state.buttonColor,
+  check.state.buttonEnabled,
+];
 
 const stored = (services: TestServices) => services.storage.items.get('pref:coun1');
 
-describe('_VideoCheckState', () => {
+describe('the check screen state', () => {
   it('counts the press, waits, opens the entry of the count and restores the button a second later', async () => {
     const services = withCounter();
-    const { state, host } = checkState(services);
-    expect([state.buttonText, state.buttonColor, state.buttonEnabled]).toEqual([
-      READY_TEXT,
-      READY_COLOR,
-      true,
-    ]);
+    const check = checkState(services);
+    const { host } = check;
+    expect(buttonOf(check)).toEqual([READY_TEXT, READY_COLOR, true]);
 
-    const lookup = state.press();
-    expect([state.buttonText, state.buttonColor, state.buttonEnabled]).toEqual([
-      WAIT_TEXT,
-      WAIT_COLOR,
-      false,
-    ]);
-    expect(host.redraw).toHaveBeenCalledTimes(1);
+    const lookup = check.press();
+    expect(buttonOf(check)).toEqual([WAIT_TEXT, WAIT_COLOR, false]);
+    expect(check.redraws).toBe(1);
     await lookup;
 
     expect(host.openVideo.mock.calls).toEqual([[linkFor('v1', 1)]]);
@@ -105,14 +123,10 @@ describe('_VideoCheckState', () => {
     ).toEqual([]);
 
     act(() => jest.advanceTimersByTime(999));
-    expect(state.buttonText).toBe(WAIT_TEXT);
+    expect(check.state.buttonText).toBe(WAIT_TEXT);
     act(() => jest.advanceTimersByTime(1));
-    expect([state.buttonText, state.buttonColor, state.buttonEnabled]).toEqual([
-      READY_TEXT,
-      READY_COLOR,
-      true,
-    ]);
-    expect(host.redraw).toHaveBeenCalledTimes(2);
+    expect(buttonOf(check)).toEqual([READY_TEXT, READY_COLOR, true]);
+    expect(check.redraws).toBe(2);
   });
 
   it('reads "v1" for "Female", "v2" for "Male" and "v1" otherwise, all on one counter', async () => {
@@ -126,10 +140,10 @@ describe('_VideoCheckState', () => {
     const opened: string[] = [];
     for (const gender of ['Female', 'Male', 'Female', 'Other', 'Male']) {
       // A new visit of the check screen each time, as from the home screen.
-      const { state, host } = checkState(services, gender);
-      await state.press();
-      opened.push(...host.openVideo.mock.calls.map(([link]) => link as string));
-      state.dispose();
+      const check = checkState(services, gender);
+      await check.press();
+      opened.push(...check.host.openVideo.mock.calls.map(([link]) => link as string));
+      check.dispose();
     }
     expect(opened).toEqual([
       linkFor('v1', 14),
@@ -196,8 +210,9 @@ describe('_VideoCheckState', () => {
   ])('stays waiting and opens nothing on $name', async ({ answer: scripted, logged }) => {
     server.answer(() => scripted);
     const services = withCounter();
-    const { state, host } = checkState(services);
-    await state.press();
+    const check = checkState(services);
+    const { host } = check;
+    await check.press();
 
     expect(host.openVideo).not.toHaveBeenCalled();
     expect(log.lines[0]).toBe('Pressed 1 times.');
@@ -205,11 +220,11 @@ describe('_VideoCheckState', () => {
       logged.map((l) => (typeof l === 'string' ? l : expect.stringMatching(l))),
     );
     act(() => jest.advanceTimersByTime(60_000));
-    expect([state.buttonText, state.buttonEnabled]).toEqual([WAIT_TEXT, false]);
+    expect([check.state.buttonText, check.state.buttonEnabled]).toEqual([WAIT_TEXT, false]);
 
     // Every later press only asks the user to wait: no count, no request.
-    await state.press();
-    await state.press();
+    await check.press();
+    await check.press();
     expect(host.showMessage.mock.calls).toEqual([[WAIT_MESSAGE], [WAIT_MESSAGE]]);
     expect(stored(services)).toBe('1');
     expect(server.requests).toHaveLength(1);
@@ -217,14 +232,14 @@ describe('_VideoCheckState', () => {
 
   it('logs the client error and stays waiting when nothing answers', async () => {
     const services = fakeServices({ origin: 'http://127.0.0.1:9' });
-    const { state, host } = checkState(services);
-    await state.press();
-    expect(host.openVideo).not.toHaveBeenCalled();
+    const check = checkState(services);
+    await check.press();
+    expect(check.host.openVideo).not.toHaveBeenCalled();
     expect(log.lines).toEqual([
       'Pressed 1 times.',
       expect.stringMatching(/^TypeError: fetch failed/),
     ]);
-    expect(state.buttonEnabled).toBe(false);
+    expect(check.state.buttonEnabled).toBe(false);
   });
 
   it('drops a lookup whose screen has closed: nothing opened, redrawn or logged', async () => {
@@ -233,26 +248,26 @@ describe('_VideoCheckState', () => {
       () => new Promise<ScriptedAnswer>((resolve) => (answerNow = () => resolve(json(feed())))),
     );
     const services = withCounter();
-    const { state, host } = checkState(services);
-    const lookup = state.press();
+    const check = checkState(services);
+    const lookup = check.press();
     await until(() => server.requests.length === 1, 'the feed request');
-    state.dispose();
+    check.dispose();
     answerNow();
     await lookup;
     act(() => jest.advanceTimersByTime(5000));
-    expect(host.openVideo).not.toHaveBeenCalled();
-    expect(host.redraw).toHaveBeenCalledTimes(1);
+    expect(check.host.openVideo).not.toHaveBeenCalled();
+    expect(check.redraws).toBe(1);
     expect(log.lines).toEqual(['Pressed 1 times.']);
   });
 
   it('cancels the restore timer when the screen closes during the video call', async () => {
-    const { state, host } = checkState(withCounter());
-    await state.press();
-    expect(host.openVideo).toHaveBeenCalledTimes(1);
-    state.dispose();
+    const check = checkState(withCounter());
+    await check.press();
+    expect(check.host.openVideo).toHaveBeenCalledTimes(1);
+    check.dispose();
     expect(jest.getTimerCount()).toBe(0);
     act(() => jest.advanceTimersByTime(5000));
-    expect(host.redraw).toHaveBeenCalledTimes(1);
+    expect(check.redraws).toBe(1);
   });
 });
 

@@ -1,14 +1,36 @@
+import { useSyncExternalStore } from 'react';
+
 import type { CameraDescription } from './types';
 
 /**
- * The device's cameras as the camera service listed them at start; filled once by main().
- * Kept apart from main so the screens that read it do not import the shell that imports them.
+ * The device's cameras as the camera service last reported them. main() fills it at start; a
+ * service whose list arrives or changes later can set it again, and views that use the hook
+ * draw again.
  */
-export let cameras: readonly CameraDescription[] = [];
-
-export function setCameras(list: readonly CameraDescription[]): void {
-  cameras = list;
+export interface CameraList {
+  current(): readonly CameraDescription[];
+  set(list: readonly CameraDescription[]): void;
+  /** Called after every `set`; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
 }
 
-/** For tests, which start screens without running main(). */
-export const setCamerasForTesting = setCameras;
+export function createCameraList(initial: readonly CameraDescription[] = []): CameraList {
+  let list = initial;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => list,
+    set: (next) => {
+      list = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The list as it stands now; the view draws again whenever it is set. */
+export function useCameraList(store: CameraList): readonly CameraDescription[] {
+  return useSyncExternalStore(store.subscribe, store.current);
+}

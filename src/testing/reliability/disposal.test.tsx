@@ -4,7 +4,6 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MY_BOX } from '../../features/start/ad_config';
-import { setCamerasForTesting } from '../../platform/cameras/camera_list';
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import { pages, type PageObject } from '../../navigation';
@@ -126,14 +125,12 @@ beforeEach(() => {
   timers = instrumentTimers();
   log = captureLog();
   console = watchConsole();
-  setCamerasForTesting(CAMERAS);
 });
 afterEach(() => {
   console.restore();
   log.restore();
   timers.restore();
   jest.useRealTimers();
-  setCamerasForTesting([]);
 });
 
 interface Ctx {
@@ -154,8 +151,11 @@ async function openOverHome(
   stack: readonly PageObject[],
   options: { adsOn?: boolean; cameras?: CameraDescription[]; random?: () => number } = {},
 ): Promise<Ctx> {
-  if (options.cameras) setCamerasForTesting(options.cameras);
-  const services = fakeServices({ origin: server.origin, random: options.random });
+  const services = fakeServices({
+    origin: server.origin,
+    random: options.random,
+    cameraList: options.cameras ?? CAMERAS,
+  });
   await seedAdConfig(services);
   await acceptedTerms(services);
   renderApp(services, [{ name: 'MyHomePage' }]);

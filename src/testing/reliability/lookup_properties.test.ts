@@ -1,9 +1,11 @@
+import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { COUNTRIES, getData, profilesOf } from '../../features/browse/catalogue';
 import { captureLog } from '../../log';
-import { _VideoCheckState } from '../../features/video_call/video_check';
+import { useVideoCheckState } from '../../features/video_call/video_check_state';
 import { fakeServices } from '../fakes';
+import { renderState } from '../render';
 import { json, startScriptedServer, type ScriptedServer } from '../scripted-server';
 import { sweepSummary } from './summary';
 
@@ -69,9 +71,14 @@ describe('the feed lookup', () => {
         server.answer(() => json(value));
         const services = fakeServices({ origin: server.origin });
         if (counter !== undefined) services.storage.items.set('pref:coun1', counter);
-        const host = { redraw: jest.fn(), openVideo: jest.fn(), showMessage: jest.fn() };
-        const state = new _VideoCheckState(services, 'Female', host);
-        await state.press();
+        const host = { openVideo: jest.fn(), showMessage: jest.fn() };
+        const check = renderState(services, () => useVideoCheckState('Female', host));
+        let lookup!: Promise<void>;
+        act(() => {
+          lookup = check.result.current.press();
+        });
+        await lookup;
+        const state = check.result.current;
         const entry = entryAfter(counter);
         const link = own(own(own(value, 'v1'), String(entry)), 'link');
         if (typeof link === 'string') {
@@ -81,7 +88,7 @@ describe('the feed lookup', () => {
           expect([state.buttonText, state.buttonEnabled]).toEqual(['Please Wait....', false]);
           expect(log.lines.at(-1)).toMatch(/^TypeError: video feed: /);
         }
-        state.dispose();
+        check.unmount();
         log.lines.length = 0;
       }),
       { numRuns: 300 },

@@ -1,0 +1,26 @@
+/** "v1" holds the "Female" videos, "v2" the "Male" ones; any other word reads "v1". */
+export function feedKeyOf(gender: string): 'v1' | 'v2' {
+  return gender === 'Male' ? 'v2' : 'v1';
+}
+
+function member(value: unknown, key: string, where: string): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`video feed: ${where} is not an object`);
+  }
+  if (!Object.prototype.hasOwnProperty.call(value, key)) {
+    throw new TypeError(`video feed: ${where} has no "${key}"`);
+  }
+  return (value as Record<string, unknown>)[key];
+}
+
+/** The video address under feed key → counter → "link"; throws a TypeError naming what is wrong. */
+export function linkOf(feed: unknown, feedKey: string, count: number): string {
+  const entry = String(count);
+  const videos = member(feed, feedKey, 'the answer');
+  const video = member(videos, entry, `"${feedKey}"`);
+  const link = member(video, 'link', `"${feedKey}" → "${entry}"`);
+  if (typeof link !== 'string') {
+    throw new TypeError(`video feed: "${feedKey}" → "${entry}" → "link" is not text`);
+  }
+  return link;
+}

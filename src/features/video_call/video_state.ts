@@ -1,0 +1,175 @@
+import { useRef, useState } from 'react';
+
+import { useMountEffect } from '../../hooks/use_mount_effect';
+import { log } from '../../log';
+import type { RandomSource } from '../../platform/random/types';
+import type { VideoPlayer } from '../../platform/video/types';
+import { useServices } from '../../services';
+
+/** The numbers a call can draw, each as likely as the others. */
+export const CALL_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+
+/** Call length in seconds, by drawn number. */
+export const CALL_SECONDS: Readonly<Record<(typeof CALL_NUMBERS)[number], number>> = {
+  1: 40,
+  2: 50,
+  3: 80,
+  4: 20,
+  5: 60,
+  6: 10,
+  7: 25,
+  8: 33,
+  9: 45,
+  10: 18,
+};
+
+/** What the call state needs of its page. */
+export interface VideoHost {
+  /** Takes the page off the stack. */
+  close(): void;
+}
+
+/** What the page draws of the player. */
+interface Picture {
+  readonly playing: boolean;
+  readonly aspectRatio: number | undefined;
+}
+
+const pictureOf = (player: VideoPlayer): Picture => ({
+  playing: player.playing,
+  aspectRatio: player.aspectRatio,
+});
+
+export interface _VideoState extends Picture {
+  readonly videoController: VideoPlayer;
+  readonly random: RandomSource;
+  readonly callNumber: number | undefined;
+  /** The end-of-call timer while it is armed; read as it is now, it is never drawn. */
+  readonly endTimer: unknown;
+  /** send() has run: the page may go. Read as it is now. */
+  readonly closed: boolean;
+  /** Draws the call's length once the video plays, and arms `endTimer` with it. */
+  setData(): Promise<void>;
+  /** Ends the call: pauses the video and closes the page. */
+  send(): void;
+}
+
+/**
+ * Follows a new player from its initialisation on: once it is ready it redraws the page, plays
+ * and loops; the first time it plays, `onFirstPlay` runs. Returns the unsubscribe function.
+ */
+function lodingVideo(
+  player: VideoPlayer,
+  link: string,
+  page: { isDisposed(): boolean; redraw(): void; onFirstPlay(): void },
+): () => void {
+  let initialised = false;
+  let started = false;
+  const onInitialised = () => {
+    if (initialised) return;
+    initialised = true;
+    page.redraw();
+    player.play();
+    player.loop = true;
+  };
+  const unsubscribe = player.subscribe((event) => {
+    if (page.isDisposed()) return;
+    switch (event.type) {
+      case 'status':
+        if (event.status === 'readyToPlay') onInitialised();
+        // A video that cannot load keeps the loading view; the red button still ends the call.
+        if (event.status === 'error') log(event.error ?? `cannot play ${link}`);
+        break;
+      case 'playing':
+        page.redraw();
+        if (event.playing && !started) {
+          started = true;
+          page.onFirstPlay();
+        }
+        break;
+      case 'size':
+        page.redraw();
+        break;
+    }
+  });
+  if (player.status === 'readyToPlay') onInitialised();
+  return unsubscribe;
+}
+
+/**
+ * The simulated call: the network video plays once it is ready, looping, and the call ends by
+ * itself after a length drawn when the video first plays, or earlier by `send()`. Once the page
+ * has closed the player is released and nothing calls back into it.
+ */
+export function useVideoState(link: string, host: VideoHost): _VideoState {
+  const services = useServices();
+  const { random, timers } = services;
+  // Made with the page, so the page shows the player's surface from its first frame (a web player
+  // loads only while its element is on the page).
+  const [videoController] = useState(() => services.video.createPlayer({ uri: link }));
+  const [picture, setPicture] = useState(() => pictureOf(videoController));
+  const [callNumber, setCallNumber] = useState<number | undefined>(undefined);
+  const endTimer = useRef<unknown>(undefined);
+  const closed = useRef(false);
+  const disposed = useRef(false);
+
+  const cancelEndTimer = () => {
+    if (endTimer.current !== undefined) timers.clearTimeout(endTimer.current);
+    endTimer.current = undefined;
+  };
+
+  const send = () => {
+    if (disposed.current || closed.current) return;
+    closed.current = true;
+    cancelEndTimer();
+    videoController.pause();
+    host.close();
+  };
+
+  const setData = async () => {
+    const drawn = await Promise.resolve(CALL_NUMBERS[random.drawIndex(CALL_NUMBERS.length)]!);
+    if (disposed.current || closed.current || endTimer.current !== undefined) return;
+    setCallNumber(drawn);
+    log(String(drawn));
+    endTimer.current = timers.setTimeout(() => {
+      cancelEndTimer();
+      send();
+    }, CALL_SECONDS[drawn] * 1000);
+  };
+
+  useMountEffect(() => {
+    const unsubscribe = lodingVideo(videoController, link, {
+      isDisposed: () => disposed.current,
+      redraw: () =>
+        setPicture((shown) =>
+          shown.playing === videoController.playing &&
+          shown.aspectRatio === videoController.aspectRatio
+            ? shown
+            : pictureOf(videoController),
+        ),
+      onFirstPlay: () => void setData(),
+    });
+    return () => {
+      disposed.current = true;
+      cancelEndTimer();
+      unsubscribe();
+      videoController.release();
+    };
+  });
+
+  return {
+    videoController,
+    random,
+    callNumber,
+    get endTimer() {
+      return endTimer.current;
+    },
+    get closed() {
+      return closed.current;
+    },
+    playing: picture.playing,
+    aspectRatio: picture.aspectRatio,
+    setData,
+    send,
+  };
+}

@@ -1,0 +1,127 @@
+/**
+ * The app's colours and shared sizes, named by what they are for. Screens take every colour from
+ * here; where a screen has a set of its own, it sits under the screen's name. Colours written
+ * with eight hex digits carry their alpha last (#RRGGBBAA).
+ */
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const PRIMARY = '#2196F3';
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+const INDIGO_LIGHT = '#5C6BC0';
+
+export const colors = {
+  /** The app's blue: title bars, entry buttons, progress indicators, the Send button. */
+  primary: PRIMARY,
+  /** The primary blue at 12 %: a pressed text button. */
+  primaryPressed: '#2196F31F',
+  /** The home page's title bar. */
+  accent: '#FF5252',
+  /** Behind every page. */
+  pageBackground: '#FAFAFA',
+  /** Cards, menus and raised buttons. */
+  surface: WHITE,
+  /** Text and icons on a coloured or dark ground (title bars, buttons, dark pages). */
+  onColor: WHITE,
+  /** Body text on the page background. */
+  text: '#212121',
+  /** Black at 87 %: text in menus, dialogs and the terms. */
+  textHigh: '#000000DE',
+  /** Headings, dividers, and text on light balloons. */
+  black: BLACK,
+  shadow: BLACK,
+  /** Android's navigation bar: black at alpha 0x8A. */
+  navigationBar: '#0000008A',
+  /** The end-call and Decline buttons. */
+  endCall: RED,
+  /** Black at 54 % over the app behind a dialog. */
+  dialogBarrier: 'rgba(0, 0, 0, 0.54)',
+  messageBar: '#323232',
+
+  home: {
+    /** The terms and privacy links of the consent line. */
+    link: RED,
+    /** White at alpha 0xBF. */
+    exitDialog: '#FFFFFFBF',
+    /** Black at 12 %. */
+    menuItemPressed: '#0000001F',
+    /** The menu's layer catches taps outside it without dimming the page. */
+    menuBarrier: 'transparent',
+  },
+  consent: {
+    /** White at alpha 0xD9. */
+    dialog: '#FFFFFFD9',
+    button: GREEN,
+  },
+  list: {
+    row: 'rgba(0,0,0,0.12)',
+    rowPressed: 'rgba(0,0,0,0.22)',
+    ripple: 'rgba(0,0,0,0.2)',
+  },
+  photo: {
+    progress: PRIMARY,
+    errorIcon: 'rgba(0,0,0,0.87)',
+  },
+  profile: {
+    headerPanel: '#3949AB',
+    lowerPanel: INDIGO_LIGHT,
+    /** A count's label once tapped. */
+    countTapped: PRIMARY,
+    countLabel: BLACK,
+    rule: BLACK,
+    raisedPressed: '#E0E0E0',
+    roundButton: 'rgba(0, 0, 0, 0.38)',
+    roundButtonPressed: 'rgba(0, 0, 0, 0.55)',
+  },
+  chat: {
+    replyBalloon: GREEN,
+    userBalloon: '#FFAB40',
+    /** The round "You" beside the user's messages. */
+    you: '#673AB7',
+    field: '#F5F5F5',
+    placeholder: '#9E9E9E',
+  },
+  call: {
+    /** The gradient's first pair: bottom-left, top-right. */
+    firstBottom: '#8D6E63',
+    firstTop: INDIGO_LIGHT,
+    /** The bottom corner's colour 40 ms after the start. */
+    firstTurn: PRIMARY,
+    /** The colours both corners then step through. */
+    cycle: ['#EF5350', '#42A5F5', '#66BB6A', '#BA68C8'],
+  },
+  videoCheck: {
+    /** Dark, so the white title reads. */
+    page: '#121212',
+    ready: '#448AFF',
+    /** Black at 26 %. */
+    waiting: 'rgba(0, 0, 0, 0.26)',
+  },
+  video: {
+    page: BLACK,
+  },
+  /** The ad views the app draws itself: the native template and the web's house ads. */
+  ads: {
+    badge: '#FFB300',
+    advertiser: '#616161',
+    headline: '#212121',
+    body: '#424242',
+    action: PRIMARY,
+    houseBanner: '#6A3DE8',
+    houseBannerBody: '#EDE7F6',
+    overlay: '#121018',
+    overlayClose: 'rgba(255,255,255,0.15)',
+    overlayBody: '#D1C4E9',
+    overlayReward: '#FFD54F',
+  },
+} as const;
+
+export const sizes = {
+  /** The banner slot, once its ad has loaded. */
+  banner: { width: 320, height: 50 },
+  /** Sides of the round photos. */
+  photo: { row: 60, title: 50, large: 150 },
+  /** The label of raised and text buttons. */
+  buttonText: 14,
+} as const;
