@@ -35,12 +35,9 @@ import { memoryStorage } from './platform/storage/memory';
 import { NavigationBarScrim } from './platform/system/scrim';
 import { ServicesProvider, useServices, type Services } from './services';
 import { LATER_SCREENS, preloadScreens } from './screens';
+import { colors } from './theme';
 
 export const APP_TITLE = 'Vivuz Orav';
-export const PRIMARY = '#2196F3';
-export const BACKGROUND = '#FAFAFA';
-/** Black at alpha 0x8A. */
-export const NAVIGATION_BAR_COLOR = '#0000008A';
 
 // The root view is registered with the toolkit as the bundle loads (phones require that);
 // it stays blank until main() hands it the shell.
@@ -102,7 +99,7 @@ export async function main(makeServices: () => Services): Promise<void> {
   services.cameraList.set(await listCameras(services));
   unawaited(_initGoogleMobileAds(services));
   services = await prepareBoxStore(services);
-  unawaited(services.system.setNavigationBarColor(NAVIGATION_BAR_COLOR));
+  unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(
     <ServicesProvider services={services}>
       <MyApp />
@@ -118,15 +115,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const theme: Theme = {
+const navigationTheme: Theme = {
   ...DefaultTheme,
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: PRIMARY,
-    background: BACKGROUND,
-    card: PRIMARY,
-    text: '#212121',
+    primary: colors.primary,
+    background: colors.pageBackground,
+    card: colors.primary,
+    text: colors.text,
   },
 };
 
@@ -186,7 +183,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
-        theme={theme}
+        theme={navigationTheme}
         initialState={initialState}
         documentTitle={{ formatter: () => APP_TITLE }}
         // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
@@ -198,9 +195,9 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
           initialRouteName="LoadData"
           screenListeners={pageTransitionListeners}
           screenOptions={{
-            headerStyle: { backgroundColor: PRIMARY },
-            headerTintColor: '#FFFFFF',
-            contentStyle: { backgroundColor: BACKGROUND },
+            headerStyle: { backgroundColor: colors.primary },
+            headerTintColor: colors.onColor,
+            contentStyle: { backgroundColor: colors.pageBackground },
           }}
         >
           {(Object.keys(SCREENS) as PageName[]).map((name) => (
@@ -229,8 +226,8 @@ function ConfigurationError({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: BACKGROUND },
-  closed: { flex: 1, backgroundColor: '#FFFFFF' },
-  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: BACKGROUND },
+  blank: { flex: 1, backgroundColor: colors.pageBackground },
+  closed: { flex: 1, backgroundColor: colors.surface },
+  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.pageBackground },
   errorTitle: { fontWeight: 'bold', marginBottom: 8 },
 });

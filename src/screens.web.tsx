@@ -3,6 +3,7 @@ import { Component, Suspense, use, type ComponentType, type ReactNode } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from './log';
+import { colors } from './theme';
 import type { PageName, RootStackParamList } from './navigation';
 
 /** The pages that are not needed to reach the home page. */
@@ -114,7 +115,7 @@ export function preloadScreens(): void {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { fontSize: 16, color: '#212121', marginBottom: 16 },
+  failureText: { fontSize: 16, color: colors.text, marginBottom: 16 },
   retry: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4 },
-  retryText: { color: '#2196F3', fontSize: 14, fontWeight: '500' },
+  retryText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
 });

@@ -11,9 +11,7 @@ import {
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useServices } from '../services';
-
-/** The dim laid over the app behind a dialog (black at 54 %). */
-export const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.54)';
+import { colors } from '../theme';
 
 /**
  * A layer over the whole app, the title bar included: a barrier that catches every tap outside
@@ -22,7 +20,7 @@ export const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.54)';
  */
 export function Overlay({
   onDismiss,
-  barrierColor = DIALOG_BARRIER,
+  barrierColor = colors.dialogBarrier,
   contentStyle,
   children,
   testID,
@@ -209,7 +207,7 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     overflow: 'hidden',
     elevation: 24,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMountEffect } from '../hooks/use_mount_effect';
 import { useServices } from '../services';
+import { colors } from '../theme';
 
 /** How long a message stays, as the toolkit's short message bars do. */
 export const MESSAGE_BAR_MS = 4000;
@@ -63,8 +64,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingTop: 14,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    backgroundColor: colors.messageBar,
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.onColor, fontSize: 14, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } fr
 
 import { AdSlot, useViewAds } from '../../ads';
 import { ListRow, ROW_GAP, ROW_HEIGHT } from './list_row';
+import { colors } from '../../theme';
 
 export interface BrowseListProps<T> {
   readonly isLoaded: boolean;
@@ -85,7 +86,7 @@ export function BrowseList<T>({
         <View style={styles.waiting}>
           <ActivityIndicator
             size="large"
-            color="#2196F3"
+            color={colors.primary}
             accessibilityLabel="Loading"
             testID="list-loading"
           />

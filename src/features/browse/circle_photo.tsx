@@ -5,6 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { useSharedElement } from '../../platform/image/shared_element';
 import { useServices } from '../../services';
+import { colors } from '../../theme';
 
 export interface CirclePhotoProps {
   /** The picture's address. */
@@ -16,7 +17,6 @@ export interface CirclePhotoProps {
 }
 
 const FADE_MS = 500;
-const RING_COLOR = '#2196F3';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
@@ -87,7 +87,7 @@ export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: C
             <ActivityIndicator
               // iOS knows only its two fixed sizes.
               size={Platform.OS === 'ios' ? (ring >= 36 ? 'large' : 'small') : ring}
-              color={RING_COLOR}
+              color={colors.photo.progress}
               testID="photo-spinner"
               accessibilityLabel="Loading photo"
             />
@@ -98,7 +98,7 @@ export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: C
       ) : null}
       {state.phase === 'failed' ? (
         <View style={styles.centre} testID="photo-error">
-          <MaterialIcons name="error" size={Math.min(24, size)} color="rgba(0,0,0,0.87)" />
+          <MaterialIcons name="error" size={Math.min(24, size)} color={colors.photo.errorIcon} />
         </View>
       ) : null}
     </View>
@@ -120,7 +120,7 @@ function ProgressRing({ side, percent }: { side: number; percent: number }) {
           cx={side / 2}
           cy={side / 2}
           r={radius}
-          stroke={RING_COLOR}
+          stroke={colors.photo.progress}
           strokeOpacity={0.2}
           strokeWidth={stroke}
           fill="none"
@@ -129,7 +129,7 @@ function ProgressRing({ side, percent }: { side: number; percent: number }) {
           cx={side / 2}
           cy={side / 2}
           r={radius}
-          stroke={RING_COLOR}
+          stroke={colors.photo.progress}
           strokeWidth={stroke}
           fill="none"
           strokeDasharray={`${circumference} ${circumference}`}

@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { CirclePhoto } from './circle_photo';
+import { colors, sizes } from '../../theme';
 
-export const ROW_HEIGHT = 60;
+export const ROW_HEIGHT = sizes.photo.row;
 export const ROW_GAP = 6;
 
 /**
@@ -29,7 +30,7 @@ export const ListRow = memo(function ListRow({
   return (
     <Pressable
       onPress={() => onOpen(index)}
-      android_ripple={{ color: 'rgba(0,0,0,0.2)' }}
+      android_ripple={{ color: colors.list.ripple }}
       // Only Android draws a ripple; elsewhere the row darkens while pressed.
       style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.pressed]}
       accessibilityRole="button"
@@ -55,18 +56,18 @@ const styles = StyleSheet.create({
     marginVertical: ROW_GAP / 2,
     borderRadius: ROW_HEIGHT / 2,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0,0,0,0.12)',
+    backgroundColor: colors.list.row,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.22)' },
+  pressed: { backgroundColor: colors.list.rowPressed },
   name: {
     flexShrink: 1,
     fontSize: 17,
     fontWeight: 'bold',
     fontStyle: 'italic',
-    color: '#212121',
+    color: colors.text,
   },
   nameLeft: { paddingLeft: 20, paddingRight: 12 },
   nameRight: { paddingRight: 20, paddingLeft: 12, textAlign: 'right' },

@@ -9,6 +9,7 @@ import type { ProfileRecord } from './catalogue_types';
 import { useMountEffect } from '../../hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
+import { sizes } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page1'>;
 
@@ -37,7 +38,7 @@ export function Page1({ navigation, route }: Props) {
         ),
         headerRight: () => (
           <View testID="title-photo" style={styles.titlePhoto}>
-            <CirclePhoto uri={countryImage} size={50} sharedKey={countryImage} />
+            <CirclePhoto uri={countryImage} size={sizes.photo.title} sharedKey={countryImage} />
           </View>
         ),
       }),

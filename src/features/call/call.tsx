@@ -26,12 +26,11 @@ import {
   type GradientColors,
 } from './call_colors';
 import { CALLING, startCallProgress, type CallProgress } from './call_progress';
+import { colors, sizes } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
 
 const RING_TONE: number = require('../../../assets/image/itune.m4a');
-
-const DECLINE_RED = '#F44336';
 
 export function CallMode({ route, navigation }: Props) {
   const { profile } = route.params;
@@ -40,7 +39,7 @@ export function CallMode({ route, navigation }: Props) {
   const [micOff, setMicOff] = useState(true);
   const [speakerOn, setSpeakerOn] = useState(true);
   const [videoOn, setVideoOn] = useState(true);
-  const [colors, setColors] = useState<GradientColors>({
+  const [gradient, setGradient] = useState<GradientColors>({
     bottomColor: FIRST_BOTTOM,
     topColor: FIRST_TOP,
   });
@@ -54,7 +53,7 @@ export function CallMode({ route, navigation }: Props) {
   useEffect(() => {
     rewarded._createRewardedAd();
     const ringTone = services.sound.createPlayer(RING_TONE);
-    const cycle = startColorCycle(services.timers, setColors);
+    const cycle = startColorCycle(services.timers, setGradient);
     const progress = startCallProgress({
       timers: services.timers,
       random: services.random,
@@ -90,7 +89,7 @@ export function CallMode({ route, navigation }: Props) {
 
   return (
     <View style={styles.page} testID="call-mode">
-      <BlendedGradient colors={colors} onBlendEnd={onBlendEnd} />
+      <BlendedGradient colors={gradient} onBlendEnd={onBlendEnd} />
       <View style={styles.column}>
         <View style={styles.caller}>
           <Text style={styles.name}>{textForm(profile.name)}</Text>
@@ -98,7 +97,7 @@ export function CallMode({ route, navigation }: Props) {
             {statusText}
           </Text>
           <View style={styles.avatar}>
-            <CirclePhoto uri={profile.image} size={150} />
+            <CirclePhoto uri={profile.image} size={sizes.photo.large} />
           </View>
         </View>
         <View style={styles.declineGroup}>
@@ -109,7 +108,7 @@ export function CallMode({ route, navigation }: Props) {
             testID="call-decline"
             style={({ pressed }) => [styles.decline, pressed && styles.pressed]}
           >
-            <MaterialIcons name="call-end" size={35} color="#FFFFFF" />
+            <MaterialIcons name="call-end" size={35} color={colors.onColor} />
           </Pressable>
           <Text style={styles.declineLabel}>Decline</Text>
         </View>
@@ -138,7 +137,9 @@ export function CallMode({ route, navigation }: Props) {
   );
 }
 
-const ICON = { size: 40, color: '#FFFFFF' } satisfies Partial<ComponentProps<typeof MaterialIcons>>;
+const ICON = { size: 40, color: colors.onColor } satisfies Partial<
+  ComponentProps<typeof MaterialIcons>
+>;
 
 function Toggle({
   label,
@@ -231,8 +232,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'space-around' },
   caller: { alignItems: 'center', paddingTop: 60 },
-  name: { color: '#FFFFFF', fontSize: 30, textAlign: 'center' },
-  status: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginTop: 10 },
+  name: { color: colors.onColor, fontSize: 30, textAlign: 'center' },
+  status: { color: colors.onColor, fontSize: 16, textAlign: 'center', marginTop: 10 },
   avatar: {
     marginTop: 10,
     width: 140,
@@ -247,7 +248,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: DECLINE_RED,
+    backgroundColor: colors.endCall,
     alignItems: 'center',
     justifyContent: 'center',
     ...Platform.select({
@@ -255,7 +256,7 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 5px 10px rgba(0, 0, 0, 0.35)' },
     }),
   },
-  declineLabel: { color: '#FFFFFF', marginTop: 10 },
+  declineLabel: { color: colors.onColor, marginTop: 10 },
   toggles: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
   pressed: { opacity: 0.6 },
 });

@@ -1,9 +1,10 @@
 import type { Timers } from '../../platform/timers/types';
+import { colors } from '../../theme';
 
-export const COLOR_LIST = ['#EF5350', '#42A5F5', '#66BB6A', '#BA68C8'] as const;
-export const FIRST_BOTTOM = '#8D6E63';
-export const FIRST_TOP = '#5C6BC0';
-export const BLUE = '#2196F3';
+export const COLOR_LIST = colors.call.cycle;
+export const FIRST_BOTTOM = colors.call.firstBottom;
+export const FIRST_TOP = colors.call.firstTop;
+export const BLUE = colors.call.firstTurn;
 /** How long each change of the two colours is blended. */
 export const BLEND_MS = 2000;
 

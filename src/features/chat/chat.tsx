@@ -28,6 +28,7 @@ import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { createChatReplies, type ChatReplies } from './chat_replies';
+import { colors, sizes } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -41,11 +42,6 @@ export interface MessageRecord {
 interface Entry extends MessageRecord {
   readonly key: number;
 }
-
-const REPLY_GREEN = '#4CAF50';
-const USER_ORANGE = '#FFAB40';
-const YOU_PURPLE = '#673AB7';
-const SEND_BLUE = '#2196F3';
 
 export function Chat({ route, navigation }: Props) {
   const { profile } = route.params;
@@ -144,7 +140,7 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
           value={text}
           onChangeText={setText}
           placeholder="Enter a Message..."
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={colors.chat.placeholder}
           style={styles.input}
           multiline={false}
           testID="chat-input"
@@ -157,7 +153,7 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
         testID="chat-send"
         style={({ pressed }) => [styles.send, pressed && styles.pressed]}
       >
-        <MaterialIcons name="send" size={22} color="#FFFFFF" />
+        <MaterialIcons name="send" size={22} color={colors.onColor} />
       </Pressable>
     </View>
   );
@@ -184,11 +180,18 @@ export function chat(message: string, data: number, image: string): ReactElement
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID="chat-row">
       {mine ? null : (
         <View style={styles.face}>
-          <CirclePhoto uri={image} size={60} />
+          <CirclePhoto uri={image} size={sizes.photo.row} />
         </View>
       )}
-      <View style={[styles.balloon, { backgroundColor: mine ? USER_ORANGE : REPLY_GREEN }]}>
-        <Text style={[styles.balloonText, { color: mine ? '#000000' : '#FFFFFF' }]}>{message}</Text>
+      <View
+        style={[
+          styles.balloon,
+          { backgroundColor: mine ? colors.chat.userBalloon : colors.chat.replyBalloon },
+        ]}
+      >
+        <Text style={[styles.balloonText, { color: mine ? colors.black : colors.onColor }]}>
+          {message}
+        </Text>
       </View>
       {mine ? (
         <View style={styles.you}>
@@ -204,7 +207,7 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
   return (
     // Leaves room for the back arrow that the title bar puts before the title.
     <View style={[styles.title, { width: width - 72 }]} testID="chat-title">
-      <CirclePhoto uri={profile.image} size={50} sharedKey={profile.image} />
+      <CirclePhoto uri={profile.image} size={sizes.photo.title} sharedKey={profile.image} />
       <View style={styles.titleText}>
         <Text style={styles.titleLine} numberOfLines={1}>
           {textForm(profile.name)}
@@ -236,7 +239,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 40,
     borderRadius: 15,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.chat.field,
     justifyContent: 'center',
     paddingHorizontal: 12,
     ...Platform.select({
@@ -248,7 +251,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     padding: 0,
     borderWidth: 0,
-    color: '#212121',
+    color: colors.text,
     outlineWidth: 0,
   },
   send: {
@@ -256,7 +259,7 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 18,
     borderRadius: 50,
-    backgroundColor: SEND_BLUE,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -277,14 +280,14 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     marginLeft: 8,
-    backgroundColor: YOU_PURPLE,
+    backgroundColor: colors.chat.you,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  youText: { color: '#FFFFFF' },
+  youText: { color: colors.onColor },
   title: { height: 50, justifyContent: 'center' },
   titleText: { position: 'absolute', left: 60, top: 5, right: 120 },
-  titleLine: { color: '#FFFFFF', fontSize: 15 },
+  titleLine: { color: colors.onColor, fontSize: 15 },
   number: { position: 'absolute', right: 0, top: 10, flexDirection: 'row' },
   numberBox: { width: 100 },
 });

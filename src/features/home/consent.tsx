@@ -12,14 +12,12 @@ import {
 import { unawaited } from '../../log';
 import { useServices, type Services } from '../../services';
 import { DialogBox, type Dialogs } from '../../ui/dialog';
+import { colors, sizes } from '../../theme';
 
 /** The preference that records an answer to the terms; any non-empty text means answered. */
 export const CONSENT_KEY = 'name';
 const CONSENT_VALUE = 'value';
 
-const GREEN = '#4CAF50';
-/** White at alpha 0xD9. */
-const DIALOG_BACKGROUND = '#FFFFFFD9';
 const GAP = 10;
 const INSET = 15;
 
@@ -158,7 +156,7 @@ export function DailogSave({ close }: { close: () => void }) {
   const listHeight = Math.max(0, Math.min(height / 1.25, height - RESERVED_HEIGHT));
 
   return (
-    <DialogBox backgroundColor={DIALOG_BACKGROUND} borderRadius={20}>
+    <DialogBox backgroundColor={colors.consent.dialog} borderRadius={20}>
       <View style={[styles.list, { height: listHeight }]}>
         <ListPage />
       </View>
@@ -200,18 +198,18 @@ export async function checkData(services: Services, dialogs: Dialogs): Promise<u
   });
 }
 
-const HEADING: TextStyle = { color: '#000000', fontWeight: '700', fontSize: 14 };
+const HEADING: TextStyle = { color: colors.black, fontWeight: '700', fontSize: 14 };
 
 const TEXT_STYLES: Record<'title' | 'heading' | 'paragraph', TextStyle> = {
   title: { ...HEADING, textAlign: 'center' },
   heading: HEADING,
-  paragraph: { color: '#000000DE', fontSize: 14, lineHeight: 20 },
+  paragraph: { color: colors.textHigh, fontSize: 14, lineHeight: 20 },
 };
 
 const styles = StyleSheet.create({
   gap: { height: GAP },
   list: { padding: INSET },
-  divider: { height: 1, backgroundColor: '#000000', marginVertical: 8 },
+  divider: { height: 1, backgroundColor: colors.black, marginVertical: 8 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -223,15 +221,15 @@ const styles = StyleSheet.create({
     height: 36,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: GREEN,
+    backgroundColor: colors.consent.button,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   buttonPressed: { elevation: 8, opacity: 0.85 },
-  buttonLabel: { color: '#FFFFFF', fontWeight: '500', fontSize: 14 },
+  buttonLabel: { color: colors.onColor, fontWeight: '500', fontSize: sizes.buttonText },
 });

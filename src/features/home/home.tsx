@@ -23,13 +23,9 @@ import { useServices } from '../../services';
 import { DialogBox, Overlay, useDialogs } from '../../ui/dialog';
 import { checkData } from './consent';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
+import { colors, sizes } from '../../theme';
 
 const TITLE = 'Vivuz Orav';
-const ACCENT = '#FF5252';
-const ENTRY_BLUE = '#2196F3';
-const LINK_RED = '#F44336';
-/** White at alpha 0xBF. */
-const EXIT_BACKGROUND = '#FFFFFFBF';
 
 export const MENU_ITEMS = [
   { label: 'Rate', value: 1 },
@@ -123,8 +119,8 @@ export function MyHomePage({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: TITLE,
-      headerStyle: { backgroundColor: ACCENT },
-      headerTintColor: '#FFFFFF',
+      headerStyle: { backgroundColor: colors.accent },
+      headerTintColor: colors.onColor,
       headerRight: () => <MenuButton onPress={() => setMenuOpen(true)} />,
     });
   }, [navigation]);
@@ -307,7 +303,7 @@ function MenuButton({ onPress }: { onPress: () => void }) {
       <MaterialIcons
         name={Platform.OS === 'ios' ? 'more-horiz' : 'more-vert'}
         size={24}
-        color="#FFFFFF"
+        color={colors.onColor}
       />
     </Pressable>
   );
@@ -323,7 +319,7 @@ function PopupMenu({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Overlay onDismiss={onDismiss} barrierColor="transparent" testID="home-menu">
+    <Overlay onDismiss={onDismiss} barrierColor={colors.home.menuBarrier} testID="home-menu">
       <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 4 }]}>
         {MENU_ITEMS.map((item) => (
           <Pressable
@@ -343,7 +339,7 @@ function PopupMenu({
 function ExitQuestion({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
   const { height } = useWindowDimensions();
   return (
-    <DialogBox backgroundColor={EXIT_BACKGROUND} borderRadius={20}>
+    <DialogBox backgroundColor={colors.home.exitDialog} borderRadius={20}>
       <Text style={styles.exitTitle}>Are you sure? Do you want to exit App</Text>
       <View style={[styles.exitRow, { height: height / 30 }]}>
         <TextButton label="No" onPress={() => onAnswer(false)} />
@@ -378,23 +374,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 40,
-    backgroundColor: ENTRY_BLUE,
+    backgroundColor: colors.primary,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   entryPressed: { elevation: 8, opacity: 0.9 },
-  entryLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  entryLabel: { color: colors.onColor, fontSize: sizes.buttonText, fontWeight: '500' },
   consentLine: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  consentText: { color: '#FFFFFF', fontSize: 10, fontWeight: '900' },
-  link: { color: LINK_RED, fontWeight: 'bold' },
+  consentText: { color: colors.onColor, fontSize: 10, fontWeight: '900' },
+  link: { color: colors.home.link, fontWeight: 'bold' },
   slot: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   menuButton: { padding: 8 },
   menu: {
@@ -403,22 +399,22 @@ const styles = StyleSheet.create({
     minWidth: 112,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
   menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  menuItemPressed: { backgroundColor: '#0000001F' },
-  menuLabel: { fontSize: 16, color: '#000000DE' },
+  menuItemPressed: { backgroundColor: colors.home.menuItemPressed },
+  menuLabel: { fontSize: 16, color: colors.textHigh },
   exitTitle: {
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 20,
     fontSize: 20,
-    color: '#000000DE',
+    color: colors.textHigh,
     textAlign: 'center',
   },
   exitRow: {
@@ -429,6 +425,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   textButton: { height: '100%', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 4 },
-  textButtonPressed: { backgroundColor: '#2196F31F' },
-  textButtonLabel: { color: ENTRY_BLUE, fontSize: 14, fontWeight: '500' },
+  textButtonPressed: { backgroundColor: colors.primaryPressed },
+  textButtonLabel: { color: colors.primary, fontSize: sizes.buttonText, fontWeight: '500' },
 });

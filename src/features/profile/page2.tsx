@@ -19,13 +19,9 @@ import { unawaited } from '../../log';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
 import type { RandomSource } from '../../platform/random/types';
 import { useServices } from '../../services';
+import { colors, sizes } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page2'>;
-
-const BLACK = '#000000';
-const PRESSED_BLUE = '#2196F3';
-const HEADER_PANEL = '#3949AB';
-const LOWER_PANEL = '#5C6BC0';
 
 interface Counts {
   readonly likeCount: string;
@@ -57,8 +53,8 @@ export function Page2({ route, navigation }: Props) {
   const nextPage = useRef<PageObject | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ likeCount: '22', followCount: '24' });
   const placement = useInterstitialAd('Page2');
-  const [likeColor, setLikeColor] = useState(BLACK);
-  const [followColor, setFollowColor] = useState(BLACK);
+  const [likeColor, setLikeColor] = useState<string>(colors.profile.countLabel);
+  const [followColor, setFollowColor] = useState<string>(colors.profile.countLabel);
 
   // Declared before the banner's hook: creation (log line, interstitial, counts) comes before
   // the first attach that requests the banner.
@@ -100,7 +96,7 @@ export function Page2({ route, navigation }: Props) {
           testID="page2-call"
           onPress={() => open(pages.CallMode(profile))}
         />
-        <CirclePhoto uri={profile.image} size={150} sharedKey={profile.image} />
+        <CirclePhoto uri={profile.image} size={sizes.photo.large} sharedKey={profile.image} />
         <OvalButton
           style={headerButton}
           label="Message"
@@ -117,18 +113,23 @@ export function Page2({ route, navigation }: Props) {
               color={followColor}
               count={counts.followCount}
               testID="page2-follow"
-              onPress={() => setFollowColor(PRESSED_BLUE)}
+              onPress={() => setFollowColor(colors.profile.countTapped)}
             />
             <CountColumn
               label="👉 Like"
               color={likeColor}
               count={counts.likeCount}
               testID="page2-like"
-              onPress={() => setLikeColor(PRESSED_BLUE)}
+              onPress={() => setLikeColor(colors.profile.countTapped)}
             />
           </View>
           <View style={styles.banner}>
-            <AdSlot ad={bannerAd} loaded={bannerAdLoaded} width={320} height={50} />
+            <AdSlot
+              ad={bannerAd}
+              loaded={bannerAdLoaded}
+              width={sizes.banner.width}
+              height={sizes.banner.height}
+            />
           </View>
           <View style={styles.details}>
             <Text style={styles.detail}>{'Name:   ----  ' + textForm(profile.name)}</Text>
@@ -162,7 +163,7 @@ function OvalButton({
       testID={testID}
       style={({ pressed }) => [styles.oval, style, pressed && styles.ovalPressed]}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={colors.onColor} />
     </Pressable>
   );
 }
@@ -204,7 +205,7 @@ const raisedShadow = Platform.select({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: {
-    backgroundColor: HEADER_PANEL,
+    backgroundColor: colors.profile.headerPanel,
     borderBottomLeftRadius: 50,
     borderBottomRightRadius: 50,
     flexDirection: 'row',
@@ -214,15 +215,15 @@ const styles = StyleSheet.create({
   oval: {
     borderRadius: '50%',
     overflow: 'hidden',
-    backgroundColor: 'rgba(0, 0, 0, 0.38)',
+    backgroundColor: colors.profile.roundButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ovalPressed: { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  ovalPressed: { backgroundColor: colors.profile.roundButtonPressed },
   lower: {
     flex: 1,
     marginTop: 10,
-    backgroundColor: LOWER_PANEL,
+    backgroundColor: colors.profile.lowerPanel,
     borderTopLeftRadius: 50,
     borderTopRightRadius: 50,
     overflow: 'hidden',
@@ -231,17 +232,17 @@ const styles = StyleSheet.create({
   counts: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
   column: { alignItems: 'center' },
   raised: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 8,
     ...raisedShadow,
   },
-  raisedPressed: { backgroundColor: '#E0E0E0' },
+  raisedPressed: { backgroundColor: colors.profile.raisedPressed },
   raisedLabel: { fontWeight: 'bold', fontSize: 15 },
-  rule: { width: 70, height: 1.5, backgroundColor: BLACK, marginVertical: 5 },
-  count: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  rule: { width: 70, height: 1.5, backgroundColor: colors.profile.rule, marginVertical: 5 },
+  count: { color: colors.onColor, fontSize: 16, fontWeight: 'bold' },
   banner: { alignItems: 'center' },
   details: { marginTop: 30 },
-  detail: { color: '#FFFFFF', fontSize: 20 },
+  detail: { color: colors.onColor, fontSize: 20 },
 });

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../navigation';
 import { responseJson } from '../../net/decode';
 import { useServices, type Services } from '../../services';
 import { HOME_PICTURES } from '../home/home_pictures';
+import { colors } from '../../theme';
 
 /**
  * Asks the ad-configuration service, copies the answer into the box, and tells whether the app
@@ -63,7 +64,7 @@ export function LoadData({ navigation }: Props) {
   });
   return (
     <View style={styles.page} testID="load-data">
-      <ActivityIndicator size="large" color="#2196F3" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       {Platform.OS === 'web' ? <FaceWarmUp /> : null}
     </View>
   );

@@ -24,7 +24,11 @@ export interface CallButton {
 }
 
 const READY: CallButton = { buttonText: READY_TEXT, buttonColor: READY_COLOR, buttonEnabled: true };
-const WAITING: CallButton = { buttonText: WAIT_TEXT, buttonColor: WAIT_COLOR, buttonEnabled: false };
+const WAITING: CallButton = {
+  buttonText: WAIT_TEXT,
+  buttonColor: WAIT_COLOR,
+  buttonEnabled: false,
+};
 
 /** What the screen state needs of its page. */
 export interface VideoCheckHost {

@@ -32,6 +32,7 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
+import { colors } from '../../theme';
 
 /** The SDK's callbacks come from native events; ours must never run inside the caller's call. */
 function later(run: () => void): void {
@@ -415,28 +416,28 @@ const styles = StyleSheet.create({
   native: {
     flexDirection: 'row',
     padding: PADDING,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   nativeText: { flex: 1, justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: {
-    backgroundColor: '#FFB300',
-    color: '#FFFFFF',
+    backgroundColor: colors.ads.badge,
+    color: colors.onColor,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
     borderRadius: 3,
     marginRight: 6,
   },
-  advertiser: { flex: 1, fontSize: 12, color: '#616161' },
+  advertiser: { flex: 1, fontSize: 12, color: colors.ads.advertiser },
   icon: { width: 32, height: 32, borderRadius: 6, marginRight: 8 },
-  headline: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#212121' },
-  body: { fontSize: 13, color: '#424242' },
+  headline: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.ads.headline },
+  body: { fontSize: 13, color: colors.ads.body },
   action: {
     alignSelf: 'flex-end',
-    backgroundColor: '#2196F3',
-    color: '#FFFFFF',
+    backgroundColor: colors.ads.action,
+    color: colors.onColor,
     fontWeight: 'bold',
     paddingHorizontal: 14,
     paddingVertical: 6,

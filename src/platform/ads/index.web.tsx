@@ -16,6 +16,7 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
+import { colors } from '../../theme';
 
 /** Callbacks reach the app as the phone SDK's do: later, on the event loop. */
 function later(run: () => void): void {
@@ -493,13 +494,11 @@ export function createAdsSdk(
   };
 }
 
-const AD_PURPLE = '#6A3DE8';
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: {
-    backgroundColor: '#FFB300',
-    color: '#FFFFFF',
+    backgroundColor: colors.ads.badge,
+    color: colors.onColor,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
@@ -512,16 +511,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
-    backgroundColor: AD_PURPLE,
+    backgroundColor: colors.ads.houseBanner,
   },
   bannerIcon: { width: 36, height: 36, borderRadius: 8, marginRight: 8 },
   bannerText: { flex: 1 },
-  bannerHeadline: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
-  bannerBody: { color: '#EDE7F6', fontSize: 11 },
+  bannerHeadline: { flex: 1, color: colors.onColor, fontWeight: 'bold', fontSize: 14 },
+  bannerBody: { color: colors.ads.houseBannerBody, fontSize: 11 },
   bannerAction: {
     marginLeft: 6,
-    backgroundColor: '#FFFFFF',
-    color: AD_PURPLE,
+    backgroundColor: colors.surface,
+    color: colors.ads.houseBanner,
     fontWeight: 'bold',
     fontSize: 12,
     paddingHorizontal: 10,
@@ -532,19 +531,19 @@ const styles = StyleSheet.create({
   native: {
     flex: 1,
     padding: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   nativeImage: { flex: 1, width: '100%', borderRadius: 6, marginBottom: 6 },
   nativeIcon: { width: 44, height: 44, borderRadius: 10, marginRight: 10 },
   nativeText: { flex: 1 },
-  advertiser: { flex: 1, fontSize: 11, color: '#616161' },
-  nativeHeadline: { fontSize: 15, fontWeight: 'bold', color: '#212121' },
-  nativeBody: { fontSize: 12, color: '#424242' },
+  advertiser: { flex: 1, fontSize: 11, color: colors.ads.advertiser },
+  nativeHeadline: { fontSize: 15, fontWeight: 'bold', color: colors.ads.headline },
+  nativeBody: { fontSize: 12, color: colors.ads.body },
   nativeAction: {
     marginLeft: 8,
-    backgroundColor: '#2196F3',
-    color: '#FFFFFF',
+    backgroundColor: colors.ads.action,
+    color: colors.onColor,
     fontWeight: 'bold',
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -558,7 +557,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: '#121018',
+    backgroundColor: colors.ads.overlay,
     padding: 16,
   },
   overlayBar: {
@@ -573,21 +572,26 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: colors.ads.overlayClose,
   },
-  closeText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  countdown: { color: '#FFFFFF', fontSize: 14 },
+  closeText: { color: colors.onColor, fontSize: 20, fontWeight: 'bold' },
+  countdown: { color: colors.onColor, fontSize: 14 },
   overlayImage: { flex: 1, width: '100%', marginVertical: 12 },
   overlayTexts: { paddingBottom: 8 },
-  overlayHeadline: { flex: 1, color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  overlayBody: { color: '#D1C4E9', fontSize: 15, marginTop: 8 },
-  overlayReward: { color: '#FFD54F', fontSize: 15, marginTop: 8, fontWeight: 'bold' },
+  overlayHeadline: { flex: 1, color: colors.onColor, fontSize: 22, fontWeight: 'bold' },
+  overlayBody: { color: colors.ads.overlayBody, fontSize: 15, marginTop: 8 },
+  overlayReward: {
+    color: colors.ads.overlayReward,
+    fontSize: 15,
+    marginTop: 8,
+    fontWeight: 'bold',
+  },
   overlayAction: {
     marginTop: 16,
-    backgroundColor: '#2196F3',
+    backgroundColor: colors.ads.action,
     borderRadius: 24,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  overlayActionText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  overlayActionText: { color: colors.onColor, fontSize: 16, fontWeight: 'bold' },
 });
