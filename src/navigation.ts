@@ -1,3 +1,5 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import {
   StackActions,
   type EventArg,
@@ -22,6 +24,15 @@ export type RootStackParamList = {
 };
 
 export type PageName = keyof RootStackParamList;
+
+/**
+ * The pages that are not needed to reach the home page. Phones bundle them with the rest; the web
+ * fetches them as one bundle once home is up (screens.tsx, screens.web.tsx, later_pages.ts).
+ */
+export type LaterPage = Exclude<PageName, 'LoadData' | 'MyHomePage'>;
+export type LaterScreens = {
+  [K in LaterPage]: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
+};
 
 /** A page object: which page, with the arguments it was opened with. */
 export type PageObject = {

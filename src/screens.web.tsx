@@ -1,16 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from './log';
 import { colors } from './theme';
-import type { PageName, RootStackParamList } from './navigation';
-
-/** The pages that are not needed to reach the home page. */
-export type LaterPage = Exclude<PageName, 'LoadData' | 'MyHomePage'>;
-export type LaterScreens = {
-  [K in LaterPage]: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
-};
+import type { LaterScreens } from './navigation';
 
 type Loader = { preload(): void };
 
