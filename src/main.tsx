@@ -12,6 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import {
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -36,6 +37,7 @@ import { NavigationBarScrim } from './platform/system/scrim';
 import { ServicesProvider, useServices, type Services } from './services';
 import { LATER_SCREENS, preloadScreens } from './screens';
 import { colors } from './theme';
+import { ErrorBoundary } from './ui/error_boundary';
 
 export const APP_TITLE = 'Vivuz Orav';
 
@@ -169,51 +171,69 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
     return () => services.system.setBackFallback(undefined);
   }, [services]);
 
-  const [initialState] = useState(() =>
-    initialStack?.length
-      ? {
-          index: initialStack.length - 1,
-          routes: initialStack.map((p) => ({ name: p.name, params: p.params })),
-        }
-      : undefined,
-  );
+  // A new attempt is a new navigator: after a page failed, the stack starts afresh.
+  const [stack, setStack] = useState(() => ({ attempt: 0, initialState: stateOf(initialStack) }));
+  const homeReached = useRef(initialStack?.some((page) => page.name === 'MyHomePage') ?? false);
+  const noteStack = (state: { routes: readonly { name: string }[] } | undefined) => {
+    if (state?.routes.some((route) => route.name === 'MyHomePage')) homeReached.current = true;
+  };
+  // Home if it was ever reached; otherwise the loading page, which goes on to home.
+  const recover = () =>
+    setStack(({ attempt }) => ({
+      attempt: attempt + 1,
+      initialState: stateOf([homeReached.current ? { name: 'MyHomePage' } : { name: 'LoadData' }]),
+    }));
 
   if (closed) return <View style={styles.closed} testID="app-closed" />;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        initialState={initialState}
-        documentTitle={{ formatter: () => APP_TITLE }}
-        // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
-        onStateChange={(state) => {
-          if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
-        }}
-      >
-        <Stack.Navigator
-          initialRouteName="LoadData"
-          screenListeners={pageTransitionListeners}
-          screenOptions={{
-            headerStyle: { backgroundColor: colors.primary },
-            headerTintColor: colors.onColor,
-            contentStyle: { backgroundColor: colors.pageBackground },
+      <ErrorBoundary onRecover={recover}>
+        <NavigationContainer
+          key={stack.attempt}
+          ref={navigationRef}
+          theme={navigationTheme}
+          initialState={stack.initialState}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={() => noteStack(navigationRef.getRootState())}
+          // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
+          onStateChange={(state) => {
+            noteStack(state);
+            if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
           }}
         >
-          {(Object.keys(SCREENS) as PageName[]).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={SCREENS[name].component as ComponentType<any>}
-              options={SCREENS[name].options}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName="LoadData"
+            screenListeners={pageTransitionListeners}
+            screenOptions={{
+              headerStyle: { backgroundColor: colors.primary },
+              headerTintColor: colors.onColor,
+              contentStyle: { backgroundColor: colors.pageBackground },
+            }}
+          >
+            {(Object.keys(SCREENS) as PageName[]).map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={SCREENS[name].component as ComponentType<any>}
+                options={SCREENS[name].options}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ErrorBoundary>
       <NavigationBarScrim />
       {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
     </SafeAreaProvider>
   );
+}
+
+function stateOf(stack: readonly PageObject[] | undefined) {
+  return stack?.length
+    ? {
+        index: stack.length - 1,
+        routes: stack.map((p) => ({ name: p.name, params: p.params })),
+      }
+    : undefined;
 }
 
 function ConfigurationError({ message }: { message: string }) {
