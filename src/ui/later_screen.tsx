@@ -1,4 +1,4 @@
-import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from '../log';
@@ -24,15 +24,22 @@ class PageLoadError extends Error {
 export function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  let failed = false;
   const start = () =>
     (pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // The next opening (or Try again) fetches it anew.
-        pending = undefined;
+        failed = true;
         throw new PageLoadError(error);
       },
     ));
+  // The failed fetch stays until the user asks again: React draws a page again once its fetch has
+  // failed, and a fetch started by that draw would fail and draw again, round and round, offline.
+  const fetchAnew = () => {
+    if (!failed) return;
+    failed = false;
+    pending = undefined;
+  };
   loaders.push({ preload: () => start().catch(() => undefined) });
 
   function Loaded(props: P) {
@@ -40,8 +47,10 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
     return <Page {...props} />;
   }
   return function LaterScreen(props: P) {
+    // Each opening after a failed fetch (by an earlier opening or by the preload) fetches anew.
+    useState(fetchAnew);
     return (
-      <LoadFailure>
+      <LoadFailure onRetry={fetchAnew}>
         <Suspense fallback={<View style={styles.page} />}>
           <Loaded {...props} />
         </Suspense>
@@ -54,7 +63,10 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
  * A page whose bundle could not be fetched (offline): says so, and can try again. Any other
  * error is the page's own and goes on to the app's error boundary.
  */
-class LoadFailure extends Component<{ children: ReactNode }, { error: unknown; failed: boolean }> {
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { error: unknown; failed: boolean }
+> {
   state = { error: undefined as unknown, failed: false };
 
   static getDerivedStateFromError(error: unknown) {
@@ -73,7 +85,10 @@ class LoadFailure extends Component<{ children: ReactNode }, { error: unknown; f
         <Text style={styles.failureText}>This page could not be loaded.</Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => this.setState({ error: undefined, failed: false })}
+          onPress={() => {
+            this.props.onRetry();
+            this.setState({ error: undefined, failed: false });
+          }}
           style={styles.retry}
         >
           <Text style={styles.retryText}>Try again</Text>
