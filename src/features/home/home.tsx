@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
@@ -12,7 +11,6 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
 import { Data } from '../../canned_texts';
@@ -20,21 +18,14 @@ import { log, unawaited } from '../../log';
 import { useMountEffect } from '../../hooks/use_mount_effect';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
-import { DialogBox, Overlay, useDialogs } from '../../ui/dialog';
+import { useDialogs } from '../../ui/dialog';
 import { checkData } from './consent';
+import { ExitQuestion } from './exit_question';
+import { MenuButton, PopupMenu, type MenuValue } from './home_menu';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 import { colors, sizes } from '../../theme';
 
 const TITLE = 'Vivuz Orav';
-
-export const MENU_ITEMS = [
-  { label: 'Rate', value: 1 },
-  { label: 'Share', value: 2 },
-  { label: 'Privacy Policy', value: 3 },
-  { label: 'Terms & Services', value: 4 },
-] as const;
-
-type MenuValue = (typeof MENU_ITEMS)[number]['value'];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
 
@@ -289,78 +280,6 @@ function EntryButton({
   );
 }
 
-function MenuButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Show menu"
-      testID="home-menu-button"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.menuButton}
-    >
-      {/* The overflow icon each platform's own apps use. */}
-      <MaterialIcons
-        name={Platform.OS === 'ios' ? 'more-horiz' : 'more-vert'}
-        size={24}
-        color={colors.onColor}
-      />
-    </Pressable>
-  );
-}
-
-/** The title bar's menu, over the button that opened it; outside or back chooses nothing. */
-function PopupMenu({
-  onSelected,
-  onDismiss,
-}: {
-  onSelected: (value: MenuValue) => void;
-  onDismiss: () => void;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <Overlay onDismiss={onDismiss} barrierColor={colors.home.menuBarrier} testID="home-menu">
-      <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 4 }]}>
-        {MENU_ITEMS.map((item) => (
-          <Pressable
-            key={item.value}
-            accessibilityRole="menuitem"
-            onPress={() => onSelected(item.value)}
-            style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-          >
-            <Text style={styles.menuLabel}>{item.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </Overlay>
-  );
-}
-
-function ExitQuestion({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
-  const { height } = useWindowDimensions();
-  return (
-    <DialogBox backgroundColor={colors.home.exitDialog} borderRadius={20}>
-      <Text style={styles.exitTitle}>Are you sure? Do you want to exit App</Text>
-      <View style={[styles.exitRow, { height: height / 30 }]}>
-        <TextButton label="No" onPress={() => onAnswer(false)} />
-        <TextButton label="Yes" onPress={() => onAnswer(true)} />
-      </View>
-    </DialogBox>
-  );
-}
-
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
-    >
-      <Text style={styles.textButtonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
   picture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, isolation: 'isolate' },
@@ -392,39 +311,4 @@ const styles = StyleSheet.create({
   consentText: { color: colors.onColor, fontSize: 10, fontWeight: '900' },
   link: { color: colors.home.link, fontWeight: 'bold' },
   slot: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  menuButton: { padding: 8 },
-  menu: {
-    position: 'absolute',
-    right: 8,
-    minWidth: 112,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: colors.surface,
-    elevation: 8,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  menuItemPressed: { backgroundColor: colors.home.menuItemPressed },
-  menuLabel: { fontSize: 16, color: colors.textHigh },
-  exitTitle: {
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 20,
-    fontSize: 20,
-    color: colors.textHigh,
-    textAlign: 'center',
-  },
-  exitRow: {
-    marginHorizontal: 24,
-    marginBottom: 24,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  textButton: { height: '100%', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 4 },
-  textButtonPressed: { backgroundColor: colors.primaryPressed },
-  textButtonLabel: { color: colors.primary, fontSize: sizes.buttonText, fontWeight: '500' },
 });

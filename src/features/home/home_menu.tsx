@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../theme';
+import { Overlay } from '../../ui/dialog';
+
+export const MENU_ITEMS = [
+  { label: 'Rate', value: 1 },
+  { label: 'Share', value: 2 },
+  { label: 'Privacy Policy', value: 3 },
+  { label: 'Terms & Services', value: 4 },
+] as const;
+
+export type MenuValue = (typeof MENU_ITEMS)[number]['value'];
+
+/** The title bar's button that opens the menu. */
+export function MenuButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Show menu"
+      testID="home-menu-button"
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.menuButton}
+    >
+      {/* The overflow icon each platform's own apps use. */}
+      <MaterialIcons
+        name={Platform.OS === 'ios' ? 'more-horiz' : 'more-vert'}
+        size={24}
+        color={colors.onColor}
+      />
+    </Pressable>
+  );
+}
+
+/** The title bar's menu, over the button that opened it; outside or back chooses nothing. */
+export function PopupMenu({
+  onSelected,
+  onDismiss,
+}: {
+  onSelected: (value: MenuValue) => void;
+  onDismiss: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Overlay onDismiss={onDismiss} barrierColor={colors.home.menuBarrier} testID="home-menu">
+      <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 4 }]}>
+        {MENU_ITEMS.map((item) => (
+          <Pressable
+            key={item.value}
+            accessibilityRole="menuitem"
+            onPress={() => onSelected(item.value)}
+            style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+          >
+            <Text style={styles.menuLabel}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  menuButton: { padding: 8 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 112,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.surface,
+    elevation: 8,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemPressed: { backgroundColor: colors.home.menuItemPressed },
+  menuLabel: { fontSize: 16, color: colors.textHigh },
+});
