@@ -17,6 +17,29 @@ const PLATFORM_SDKS = [
   '@react-native-async-storage/async-storage',
 ];
 
+/** The SDKs, each a path and its subpaths, for no-restricted-imports and its TypeScript twin. */
+function sdkRestrictions(extra = {}) {
+  return {
+    paths: [
+      ...PLATFORM_SDKS.map((name) => ({
+        name,
+        message: 'Use the platform service from useServices(); SDKs stay in src/platform/.',
+        ...extra,
+      })),
+      {
+        // Metro does not tree-shake: the index bundles the glyph map of every icon family.
+        name: '@expo/vector-icons',
+        message: 'Import one family, e.g. @expo/vector-icons/MaterialIcons.',
+      },
+    ],
+    patterns: PLATFORM_SDKS.map((name) => ({
+      group: [`${name}/*`],
+      message: 'SDKs stay in src/platform/.',
+      ...extra,
+    })),
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -36,26 +59,34 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', sdkRestrictions()] },
+  },
+  {
+    // The stand-ins of the SDKs may name the types they stand in for, and nothing more.
+    files: ['src/testing/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        sdkRestrictions({ allowTypeImports: true }),
+      ],
+    },
+  },
+  {
+    // Outside dependencies first, then the project's own, each block in alphabetical order.
+    // The benchmarks and the build configuration are put in order when they are next edited.
+    files: ['**/*.{js,ts,tsx}'],
+    ignores: ['bench/**', 'app.config.ts'],
+    rules: {
+      'import/order': [
         'error',
         {
-          paths: [
-            ...PLATFORM_SDKS.map((name) => ({
-              name,
-              message: 'Use the platform service from useServices(); SDKs stay in src/platform/.',
-            })),
-            {
-              // Metro does not tree-shake: the index bundles the glyph map of every icon family.
-              name: '@expo/vector-icons',
-              message: 'Import one family, e.g. @expo/vector-icons/MaterialIcons.',
-            },
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
           ],
-          patterns: PLATFORM_SDKS.map((name) => ({
-            group: [`${name}/*`],
-            message: 'SDKs stay in src/platform/.',
-          })),
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },

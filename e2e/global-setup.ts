@@ -1,9 +1,9 @@
-import { createServer } from 'node:net';
 import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { startServer } from '../server';
 import { buildWeb } from '../scripts/build-web';
+import { startServer } from '../server';
 import { demoBackendSettings } from '../src/settings';
 
 const ROOT = join(__dirname, '..');

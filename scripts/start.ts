@@ -4,8 +4,8 @@
  * unless APP_* settings name other hosts.
  */
 import { startServer } from '../server';
-import { demoBackendSettings } from '../src/settings';
 import { buildWeb } from './build-web';
+import { demoBackendSettings } from '../src/settings';
 
 const port = Number(process.env.PORT) || 8080;
 const origin = `http://localhost:${port}`;

@@ -1,5 +1,5 @@
-import { fakeLinks } from './testing/fakes';
 import { Data } from './canned_texts';
+import { fakeLinks } from './testing/fakes';
 
 describe('Data lists', () => {
   it.each([

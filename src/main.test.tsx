@@ -2,9 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from './log';
 import { AppHost, main, navigationRef } from './main';
-import type { KeyValueStorage } from './platform/storage/types';
-import { memoryStorage } from './platform/storage/memory';
 import { createBoxStore } from './platform/boxes';
+import { memoryStorage } from './platform/storage/memory';
+import type { KeyValueStorage } from './platform/storage/types';
 import { fakeServices } from './testing/fakes';
 import { json, startScriptedServer, type ScriptedServer } from './testing/scripted-server';
 

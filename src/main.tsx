@@ -21,6 +21,8 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MyHomePage } from './features/home/home';
+import { LoadData } from './features/start/load_data';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
   pageTransitionListeners,
@@ -28,14 +30,12 @@ import {
   type PageObject,
   type RootStackParamList,
 } from './navigation';
-import { MyHomePage } from './features/home/home';
-import { LoadData } from './features/start/load_data';
 import { createBoxStore } from './platform/boxes';
 import type { CameraDescription } from './platform/cameras/types';
 import { memoryStorage } from './platform/storage/memory';
 import { NavigationBarScrim } from './platform/system/scrim';
-import { ServicesProvider, useServices, type Services } from './services';
 import { LATER_SCREENS, preloadScreens } from './screens';
+import { ServicesProvider, useServices, type Services } from './services';
 import { colors } from './theme';
 import { ErrorBoundary } from './ui/error_boundary';
 

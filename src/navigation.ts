@@ -1,11 +1,11 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 import {
   StackActions,
   type EventArg,
   type NavigationAction,
   type NavigationProp,
 } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import type { ProfileRecord } from './features/browse/catalogue_types';
 import { pageChangesAnimate, runPageChange } from './platform/image/shared_element';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MY_BOX } from '../features/start/ad_config';
-import { textForm } from '../features/browse/catalogue_types';
 import type { AppConfig } from '../config';
+import { textForm } from '../features/browse/catalogue_types';
+import { MY_BOX } from '../features/start/ad_config';
 import { log } from '../log';
 import type {
   AdRequest,

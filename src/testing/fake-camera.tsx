@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
 import { useMountEffect } from '../hooks/use_mount_effect';
-
 import type {
   CameraDescription,
   CameraPreviewProps,

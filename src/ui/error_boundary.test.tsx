@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '../log';
 import { navigationRef } from '../main';
 import { pages, type PageObject } from '../navigation';
+import { APOLOGY_TEXT, BACK_HOME_TEXT } from './error_boundary';
 import { withBrokenVideo } from '../testing/broken-video';
 import { acceptedTerms } from '../testing/fakes';
 import { renderApp } from '../testing/render';
 import { json, startScriptedServer } from '../testing/scripted-server';
-import { APOLOGY_TEXT, BACK_HOME_TEXT } from './error_boundary';
 
 const LINK = 'http://127.0.0.1:9/v1.mp4';
 

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AdSlot, useViewAds } from '../../ads';
 import { ListRow, ROW_GAP, ROW_HEIGHT } from './list_row';
+import { AdSlot, useViewAds } from '../../ads';
 import { colors } from '../../theme';
 
 export interface BrowseListProps<T> {

@@ -1,8 +1,8 @@
+import type { CountryEntry, ProfileRecord } from './catalogue_types';
 import { errorText, log, unawaited } from '../../log';
 import { responseJson } from '../../net/decode';
 import type { HttpResponse } from '../../platform/http/types';
 import type { Services } from '../../services';
-import type { CountryEntry, ProfileRecord } from './catalogue_types';
 
 /** One GET of the whole catalogue document: no headers, no body, no time-out of its own. */
 export function url(services: Services, signal?: AbortSignal): Promise<HttpResponse> {

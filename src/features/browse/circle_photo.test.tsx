@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { CirclePhoto } from './circle_photo';
 import { ServicesProvider } from '../../services';
 import { fakeImage, type FakeImage } from '../../testing/fake-image';
 import { fakeServices } from '../../testing/fakes';
-import { CirclePhoto } from './circle_photo';
 
 const URI = 'http://127.0.0.1:9/p1.webp';
 

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ProfileRecord } from './catalogue_types';
 import { captureLog } from '../../log';
 import { pages } from '../../navigation';
-import type { FakeImage } from '../../testing/fake-image';
 import { currentRoute, goBack, openPage, startAtHome } from '../../testing/browse';
+import type { FakeImage } from '../../testing/fake-image';
 import { json, startScriptedServer, type ScriptedServer } from '../../testing/scripted-server';
 
 let server: ScriptedServer;

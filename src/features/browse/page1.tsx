@@ -3,9 +3,9 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrowseList } from './browse_list';
-import { CirclePhoto } from './circle_photo';
 import { profilesOf, startGetData } from './catalogue';
 import type { ProfileRecord } from './catalogue_types';
+import { CirclePhoto } from './circle_photo';
 import { useMountEffect } from '../../hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import type { ProfileRecord } from '../browse/catalogue_types';
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import { pages } from '../../navigation';
-import { fakeServices, scriptedRandom, seedAdConfig } from '../../testing/fakes';
 import { fakeSound } from '../../testing/fake-sound';
+import { fakeServices, scriptedRandom, seedAdConfig } from '../../testing/fakes';
 import { renderApp } from '../../testing/render';
+import type { ProfileRecord } from '../browse/catalogue_types';
 
 const MIA: ProfileRecord = { name: 'Mia', image: 'https://photos.example/mia.jpg', age: 24 };
 const LUNA: ProfileRecord = { name: 'Luna', image: 'https://photos.example/luna.jpg' };

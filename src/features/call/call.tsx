@@ -12,12 +12,6 @@ import {
 } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRewardedAd } from '../../ads';
-import { CirclePhoto } from '../browse/circle_photo';
-import { textForm } from '../browse/catalogue_types';
-import type { RootStackParamList } from '../../navigation';
-import type { SoundPlayer } from '../../platform/sound/types';
-import { useServices } from '../../services';
 import {
   BLEND_MS,
   FIRST_BOTTOM,
@@ -26,7 +20,13 @@ import {
   type GradientColors,
 } from './call_colors';
 import { CALLING, startCallProgress, type CallProgress } from './call_progress';
+import { useRewardedAd } from '../../ads';
+import type { RootStackParamList } from '../../navigation';
+import type { SoundPlayer } from '../../platform/sound/types';
+import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
+import { textForm } from '../browse/catalogue_types';
+import { CirclePhoto } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
 

@@ -22,13 +22,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { CirclePhoto } from '../browse/circle_photo';
-import { textForm, type ProfileRecord } from '../browse/catalogue_types';
+import { createChatReplies, type ChatReplies } from './chat_replies';
 import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
-import { createChatReplies, type ChatReplies } from './chat_replies';
 import { colors, sizes } from '../../theme';
+import { textForm, type ProfileRecord } from '../browse/catalogue_types';
+import { CirclePhoto } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 

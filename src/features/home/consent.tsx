@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { ListPage } from './terms';
 import { unawaited } from '../../log';
 import { useServices, type Services } from '../../services';
-import { DialogBox, type Dialogs } from '../../ui/dialog';
 import { colors, sizes } from '../../theme';
-import { ListPage } from './terms';
+import { DialogBox, type Dialogs } from '../../ui/dialog';
 
 /** The preference that records an answer to the terms; any non-empty text means answered. */
 export const CONSENT_KEY = 'name';

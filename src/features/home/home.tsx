@@ -12,18 +12,18 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
-import { Data } from '../../canned_texts';
-import { log, unawaited } from '../../log';
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
-import { useServices } from '../../services';
-import { useDialogs } from '../../ui/dialog';
 import { checkData } from './consent';
 import { ExitQuestion } from './exit_question';
 import { MenuButton, PopupMenu, type MenuValue } from './home_menu';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
+import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
+import { Data } from '../../canned_texts';
+import { useMountEffect } from '../../hooks/use_mount_effect';
+import { log, unawaited } from '../../log';
+import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
+import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
+import { useDialogs } from '../../ui/dialog';
 
 const TITLE = 'Vivuz Orav';
 

@@ -12,14 +12,14 @@ import {
 } from 'react-native';
 
 import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
-import { CirclePhoto } from '../browse/circle_photo';
-import { textForm } from '../browse/catalogue_types';
 import { Data } from '../../canned_texts';
 import { unawaited } from '../../log';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
 import type { RandomSource } from '../../platform/random/types';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
+import { textForm } from '../browse/catalogue_types';
+import { CirclePhoto } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page2'>;
 

@@ -1,8 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { MY_BOX } from './ad_config';
+import { getDatabase } from './load_data';
 import { captureLog, reportUncaught } from '../../log';
 import { navigationRef } from '../../main';
-import { MY_BOX } from './ad_config';
+import type { FakeImage } from '../../testing/fake-image';
 import { fakeServices, TEST_TOKEN, type TestServices } from '../../testing/fakes';
 import { renderApp } from '../../testing/render';
 import {
@@ -11,9 +13,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../testing/scripted-server';
-import type { FakeImage } from '../../testing/fake-image';
 import { HOME_PICTURES } from '../home/home_pictures';
-import { getDatabase } from './load_data';
 
 const RECORD = {
   fb_native: 'fbn',

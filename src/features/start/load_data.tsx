@@ -4,13 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from './ad_config';
-import { keepOutOfLog, log, unawaited } from '../../log';
 import { useMountEffect } from '../../hooks/use_mount_effect';
+import { keepOutOfLog, log, unawaited } from '../../log';
 import type { RootStackParamList } from '../../navigation';
 import { responseJson } from '../../net/decode';
 import { useServices, type Services } from '../../services';
-import { HOME_PICTURES } from '../home/home_pictures';
 import { colors } from '../../theme';
+import { HOME_PICTURES } from '../home/home_pictures';
 
 /**
  * Asks the ad-configuration service, copies the answer into the box, and tells whether the app

@@ -10,11 +10,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { CameraView } from './own_camera';
+import { useVideoState } from './video_state';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { colors } from '../../theme';
-import { CameraView } from './own_camera';
-import { useVideoState } from './video_state';
 
 /** Fits a picture of this aspect ratio into the box, as large as it goes. */
 export function fitInto(width: number, height: number, aspectRatio: number | undefined) {

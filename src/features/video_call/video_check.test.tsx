@@ -1,5 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  READY_COLOR,
+  READY_TEXT,
+  WAIT_COLOR,
+  WAIT_MESSAGE,
+  WAIT_TEXT,
+  useVideoCheckState,
+} from './video_check_state';
+import { feedKeyOf } from './video_feed';
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import { pages } from '../../navigation';
@@ -11,15 +20,6 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../testing/scripted-server';
-import {
-  READY_COLOR,
-  READY_TEXT,
-  WAIT_COLOR,
-  WAIT_MESSAGE,
-  WAIT_TEXT,
-  useVideoCheckState,
-} from './video_check_state';
-import { feedKeyOf } from './video_feed';
 
 const FEED_PATH = '/videos/tamsel_feed1/new.php';
 

@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useVideoCheckState } from './video_check_state';
 import { AdSlot, useViewAds } from '../../ads';
 import { pages, pushPage, type RootStackParamList } from '../../navigation';
 import { colors, sizes } from '../../theme';
 import { useMessageBar } from '../../ui/message_bar';
-import { useVideoCheckState } from './video_check_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoCheck'>;
 

@@ -1,19 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { testConfig } from '../../testing/fakes';
+import { createAdsSdk } from './index';
 import type { AdError, InterstitialAd, Reward, RewardedAd, ViewAd } from './types';
+import { testConfig } from '../../testing/fakes';
 
-// The SDK needs its native half, which tests lack: a stand-in keeps its JavaScript surface.
+// The SDK needs its native half, which tests lack: a stand-in keeps its JavaScript surface
+// (Jest hoists this above the imports).
 jest.mock('react-native-google-mobile-ads', () =>
   jest.requireActual('../../testing/admob-stand-in'),
 );
 
 const sdkModule = jest.requireMock('react-native-google-mobile-ads');
 const { FakeFullScreen, nativeLoads, nativeAds, nativeAd, banners } = sdkModule.testing;
-
-// Imported after the mock is in place.
-// eslint-disable-next-line import/first
-import { createAdsSdk } from './index';
 
 const ads = createAdsSdk(testConfig());
 const REQUEST = {

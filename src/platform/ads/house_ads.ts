@@ -1,5 +1,5 @@
-import { errorText } from '../../log';
 import type { Reward } from './types';
+import { errorText } from '../../log';
 
 export type HouseAdFormat = 'interstitial' | 'rewarded' | 'native' | 'banner';
 

@@ -16,8 +16,6 @@ import mobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
-import type { AppConfig } from '../../config';
-import { errorText } from '../../log';
 import type {
   AdError,
   AdRequest,
@@ -32,6 +30,8 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
+import type { AppConfig } from '../../config';
+import { errorText } from '../../log';
 import { colors } from '../../theme';
 
 /** The SDK's callbacks come from native events; ours must never run inside the caller's call. */

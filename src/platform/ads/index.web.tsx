@@ -1,9 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppConfig } from '../../config';
-import { errorText } from '../../log';
-import { useServices } from '../../services';
 import { fetchHouseAd, type HouseAd, type HouseAdFormat } from './house_ads';
 import type {
   AdError,
@@ -16,6 +13,9 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
+import type { AppConfig } from '../../config';
+import { errorText } from '../../log';
+import { useServices } from '../../services';
 import { colors } from '../../theme';
 
 /** Callbacks reach the app as the phone SDK's do: later, on the event loop. */

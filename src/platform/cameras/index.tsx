@@ -8,13 +8,13 @@ import {
   type FormatFilter,
 } from 'react-native-vision-camera';
 
-import { errorText } from '../../log';
 import {
   PRESET_SIZES,
   type CameraDescription,
   type CameraPreviewProps,
   type CameraService,
 } from './types';
+import { errorText } from '../../log';
 
 type Access = 'asking' | 'granted' | 'refused';
 

@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
-import { errorText } from '../../log';
 import type { CameraDescription, CameraPreviewProps, CameraService } from './types';
 import {
   CameraClosedError,
@@ -11,6 +10,7 @@ import {
   stopStream,
   type MediaDevicesLike,
 } from './web_stream';
+import { errorText } from '../../log';
 
 function facingOf(label: string): CameraDescription['facing'] {
   if (/front|user|facetime/i.test(label)) return 'front';

@@ -1,9 +1,9 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 
-import { reportUncaught } from '../../log';
 import { NetworkImage } from './expo_image';
 import type { ImageService } from './types';
+import { reportUncaught } from '../../log';
 
 // The same view; browsers give an <img> no download progress, and expo-image reports none.
 export const imageService = {

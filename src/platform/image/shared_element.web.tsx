@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type Ref } from 'react';
 import type { View } from 'react-native';
 
-import { reportUncaught } from '../../log';
 import { transitionName } from './transition_name';
+import { reportUncaught } from '../../log';
 
 /*
  * Photos move between pages with the browser's View Transitions: a page change runs inside

@@ -1,6 +1,6 @@
+import type { Preferences, PreferencesService } from './types';
 import { readEach } from '../storage/read_each';
 import type { KeyValueStorage } from '../storage/types';
-import type { Preferences, PreferencesService } from './types';
 
 const PREFIX = 'pref:';
 

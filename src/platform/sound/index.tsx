@@ -1,8 +1,8 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
-import { reportUncaught } from '../../log';
 import { silentPlayer } from './silent';
 import type { SoundPlayer, SoundService } from './types';
+import { reportUncaught } from '../../log';
 
 function guarded(player: AudioPlayer): SoundPlayer {
   let live: AudioPlayer | undefined = player;

@@ -1,7 +1,6 @@
-import { resolve } from 'node:path';
-
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { resolve } from 'node:path';
 
 import { MY_BOX } from '../../features/start/ad_config';
 import { captureLog } from '../../log';

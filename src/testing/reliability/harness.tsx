@@ -1,7 +1,6 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-
-import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';

@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { COUNTRIES, getData, profilesOf } from '../../features/browse/catalogue';
-import { captureLog } from '../../log';
 import { useVideoCheckState } from '../../features/video_call/video_check_state';
+import { captureLog } from '../../log';
 import { fakeServices } from '../fakes';
 import { renderState } from '../render';
 import { json, startScriptedServer, type ScriptedServer } from '../scripted-server';

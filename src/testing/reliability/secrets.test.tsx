@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from '../../../server';
-import { captureLog, reportUncaught } from '../../log';
 import { getDatabase } from '../../features/start/load_data';
+import { captureLog, reportUncaught } from '../../log';
 import { fakeServices } from '../fakes';
 import { renderApp } from '../render';
 import { json, startScriptedServer, type Script, type ScriptedServer } from '../scripted-server';
