@@ -13,10 +13,12 @@ export const LAST_ENTRY = 15;
 export class Count {
   constructor(private readonly preferences: PreferencesService) {}
 
+  /** The preferences store that holds the counter. */
   s(): Promise<Preferences> {
     return this.preferences.obtain();
   }
 
+  /** Sets the counter back to 0 at the end of a round, or when it holds a value out of range. */
   async checkCoun(): Promise<void> {
     const store = await this.s();
     const value = store.getInt(COUNTER_KEY);
@@ -27,6 +29,7 @@ export class Count {
     }
   }
 
+  /** Moves the counter on by one and logs the new value. */
   async p1(): Promise<void> {
     const store = await this.s();
     const next = (store.getInt(COUNTER_KEY) ?? 0) + 1;
