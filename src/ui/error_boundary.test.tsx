@@ -1,27 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '../log';
 import { navigationRef } from '../main';
 import { pages, type PageObject } from '../navigation';
 import { APOLOGY_TEXT, BACK_HOME_TEXT } from './error_boundary';
-import { withBrokenVideo } from '../testing/broken-video';
+import { captureBoundaryLog, withBrokenVideo } from '../testing/boundaries';
 import { acceptedTerms } from '../testing/fakes';
 import { renderApp } from '../testing/render';
 import { json, startScriptedServer } from '../testing/scripted-server';
 
 const LINK = 'http://127.0.0.1:9/v1.mp4';
 
-let log: ReturnType<typeof captureLog>;
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  log = captureLog();
-  // React reports every error a boundary catches on the console as well.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  consoleError.mockRestore();
-  log.restore();
-});
+const log = captureBoundaryLog();
 
 const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

@@ -2,21 +2,11 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { captureLog } from '../log';
 import { APOLOGY_TEXT, ErrorBoundary } from './error_boundary';
 import { later, preloadLater } from './later_screen';
+import { captureBoundaryLog } from '../testing/boundaries';
 
-let log: ReturnType<typeof captureLog>;
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  log = captureLog();
-  // React reports every error a boundary catches on the console as well.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  consoleError.mockRestore();
-  log.restore();
-});
+const log = captureBoundaryLog();
 
 const Page = ({ name }: { name: string }) => <Text>{`page ${name}`}</Text>;
 

@@ -1,3 +1,4 @@
+import { captureLog } from '../log';
 import { fakeServices, type FakeOptions, type TestServices } from './fakes';
 
 /**
@@ -19,6 +20,28 @@ export function withBrokenVideo(options: FakeOptions = {}): TestServices & { men
     },
     mend: () => {
       broken = false;
+    },
+  };
+}
+
+/**
+ * For the tests of an error boundary: the debug log, captured for each test, and React's own
+ * console report of every error a boundary catches, kept quiet.
+ */
+export function captureBoundaryLog(): { readonly lines: string[] } {
+  let log: ReturnType<typeof captureLog>;
+  let consoleError: jest.SpyInstance;
+  beforeEach(() => {
+    log = captureLog();
+    consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    consoleError.mockRestore();
+    log.restore();
+  });
+  return {
+    get lines() {
+      return log.lines;
     },
   };
 }
