@@ -220,9 +220,9 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <NavigationBarScrim />
+        {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
       </ErrorBoundary>
-      <NavigationBarScrim />
-      {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
     </SafeAreaProvider>
   );
 }
