@@ -15,6 +15,8 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { MAKER_RELEASE_ENV } from '../src/testing/release_settings';
+
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const PROJECT_FILES = [
@@ -31,23 +33,9 @@ const SKADNETWORK_IDS: string[] = JSON.parse(
 
 /** A store build's settings: every endpoint on the maker's https hosts, ids of the maker's own. */
 const STORE_BUILD: Record<string, string> = {
-  APP_RELEASE: '1',
-  APP_AD_CONFIG_ORIGIN: 'https://ads.maker.test',
-  APP_CATALOGUE_ORIGIN: 'https://files.maker.test',
-  APP_VIDEO_FEED_ORIGIN: 'https://feed.maker.test',
-  APP_WEB_AD_SERVER_ORIGIN: 'https://house.maker.test',
-  APP_PRIVACY_URL: 'https://maker.test/privacy',
-  APP_TERMS_URL: 'https://maker.test/terms',
-  APP_ACCESS_TOKEN: 'the-maker.s-own-token',
+  ...MAKER_RELEASE_ENV,
   APP_PACKAGE_ID: 'test.maker.orav',
   APP_IOS_BUNDLE_ID: 'test.maker.orav-ios',
-  APP_APP_STORE_ID: '1234567890',
-  APP_CONTACT_EMAIL: 'help@maker.test',
-  APP_AD_CONTENT_URL: 'https://maker.test/',
-  APP_REWARDED_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
-  APP_IOS_REWARDED_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
-  APP_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~4444444444',
-  APP_ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~5555555555',
 };
 
 /** The demo backend on this machine, the video feed as the Android emulator reaches it. */

@@ -8,6 +8,7 @@ import {
   unknownSettingWarnings,
   validateSettings,
 } from './settings';
+import { MAKER_RELEASE_ENV } from './testing/release_settings';
 
 const DEFAULTS = demoDefaults('demo-token');
 
@@ -20,25 +21,6 @@ function problemsOf(env: Record<string, string>): SettingsError {
   }
   throw new Error(`accepted ${JSON.stringify(env)}`);
 }
-
-/** A release build's settings with every demo value replaced by a maker's own. */
-const MAKER: Record<string, string> = {
-  APP_RELEASE: '1',
-  APP_AD_CONFIG_ORIGIN: 'https://ads.maker.test',
-  APP_CATALOGUE_ORIGIN: 'https://files.maker.test',
-  APP_VIDEO_FEED_ORIGIN: 'https://feed.maker.test',
-  APP_WEB_AD_SERVER_ORIGIN: 'https://house.maker.test',
-  APP_PRIVACY_URL: 'https://maker.test/privacy',
-  APP_TERMS_URL: 'https://maker.test/terms',
-  APP_ACCESS_TOKEN: 'the-maker.s-own-token',
-  APP_APP_STORE_ID: '1234567890',
-  APP_CONTACT_EMAIL: 'help@maker.test',
-  APP_AD_CONTENT_URL: 'https://maker.test/',
-  APP_REWARDED_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
-  APP_IOS_REWARDED_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
-  APP_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~4444444444',
-  APP_ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~5555555555',
-};
 
 describe('settingsFromEnv', () => {
   it('takes the demo defaults when nothing is set, and each APP_* variable over them', () => {
@@ -244,7 +226,9 @@ describe('release builds', () => {
   });
 
   it('build with the maker’s own values; debug and demo builds keep the demo defaults', () => {
-    expect(settingsFromEnv(MAKER, DEFAULTS).accessToken).toBe(MAKER.APP_ACCESS_TOKEN);
+    expect(settingsFromEnv(MAKER_RELEASE_ENV, DEFAULTS).accessToken).toBe(
+      MAKER_RELEASE_ENV.APP_ACCESS_TOKEN,
+    );
     expect(settingsFromEnv({ APP_RELEASE: '0' }, DEFAULTS)).toEqual(DEFAULTS);
   });
 
@@ -259,13 +243,13 @@ describe('release builds', () => {
       "is one of AdMob's sample test units",
     ],
   ])('refuse %s=%s alone among the maker’s values', (variable, value, problem) => {
-    const error = problemsOf({ ...MAKER, [variable]: value });
+    const error = problemsOf({ ...MAKER_RELEASE_ENV, [variable]: value });
     expect(error.variables).toEqual([variable]);
     expect(error.problems[0]!.problem.startsWith(problem)).toBe(true);
   });
 
   it('report malformed settings beside the demo values they keep', () => {
-    const { APP_CONTACT_EMAIL: _unset, ...rest } = MAKER;
+    const { APP_CONTACT_EMAIL: _unset, ...rest } = MAKER_RELEASE_ENV;
     const error = problemsOf({ ...rest, APP_ACCESS_TOKEN: '' });
     expect(error.variables).toEqual(['APP_ACCESS_TOKEN', 'APP_CONTACT_EMAIL']);
   });
