@@ -16,7 +16,7 @@ const SKADNETWORK_IDS = JSON.parse(
 ) as string[];
 
 const TRACKING_TEXT =
-  'Vivuz Orav asks so that its ads can match your interests. If you do not allow it, you still see ads, only less personal ones.';
+  'Vivuz Orav uses this to show you ads that match your interests. If you do not allow it, you still see ads, only less personal ones.';
 
 // The demo backend's token is demo data that lives with the demo backend; a real build passes
 // its own through APP_ACCESS_TOKEN, so no credential is ever written into the source.
