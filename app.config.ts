@@ -6,10 +6,17 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 // Expo's config loader cannot follow imports of TypeScript files; tsx loads the one module the
 // app and the build share, so both check the settings with the same code.
-const { demoDefaults, settingsFromEnv, usesCleartext } = tsxRequire(
-  './src/settings.ts',
-  __filename,
-) as typeof import('./src/settings');
+const { cleartextHosts, demoDefaults, releaseFromEnv, settingsFromEnv, unknownSettingWarnings } =
+  tsxRequire('./src/settings.ts', __filename) as typeof import('./src/settings');
+
+// Google's list for AdMob (developers.google.com/admob/ios/3p-skadnetworks, as the ads library's
+// documentation carries it); Google asks that it be brought up to date from time to time.
+const SKADNETWORK_IDS = JSON.parse(
+  readFileSync(join(__dirname, 'plugins', 'google-skadnetwork-ids.json'), 'utf8'),
+) as string[];
+
+const TRACKING_TEXT =
+  'Vivuz Orav uses this to show you ads that match your interests. If you do not allow it, you still see ads, only less personal ones.';
 
 // The demo backend's token is demo data that lives with the demo backend; a real build passes
 // its own through APP_ACCESS_TOKEN, so no credential is ever written into the source.
@@ -17,11 +24,16 @@ function demoToken(): string {
   return readFileSync(join(__dirname, 'server', 'data', 'demo-token.txt'), 'utf8').trim();
 }
 
+// Expo reads this file several times per command; each warning is worth saying once.
+const warned = new Set<string>();
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = settingsFromEnv(
-    process.env,
-    demoDefaults(process.env.APP_ACCESS_TOKEN || demoToken()),
-  );
+  for (const warning of unknownSettingWarnings(process.env)) {
+    if (!warned.has(warning)) console.warn(`Warning: ${warning}`);
+    warned.add(warning);
+  }
+  const settings = settingsFromEnv(process.env, demoDefaults(demoToken()));
+  const release = releaseFromEnv(process.env);
   return {
     ...config,
     name: 'Vivuz Orav',
@@ -33,15 +45,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#FAFAFA',
     primaryColor: '#2196F3',
     ios: {
-      bundleIdentifier: settings.packageId,
+      bundleIdentifier: settings.iosBundleId,
       supportsTablet: false,
       infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleLocalizations: ['en'] },
     },
     android: {
-      package: settings.packageId,
+      package: settings.androidPackageId,
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#2196F3' },
       predictiveBackGestureEnabled: false,
-      permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      permissions: ['android.permission.CAMERA'],
+      // Declared by the template (as optional) and by libraries' own manifests (file system,
+      // image cache) for features the app never uses; removed from the merged manifest.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
     },
     web: {
       name: 'Vivuz Orav',
@@ -58,20 +79,36 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
       [
         'react-native-google-mobile-ads',
-        { androidAppId: settings.admobAndroidAppId, iosAppId: settings.admobIosAppId },
+        {
+          androidAppId: settings.admobAndroidAppId,
+          iosAppId: settings.admobIosAppId,
+          skAdNetworkItems: SKADNETWORK_IDS,
+          userTrackingUsageDescription: TRACKING_TEXT,
+        },
       ],
+      ['expo-tracking-transparency', { userTrackingPermission: TRACKING_TEXT }],
       [
         'react-native-vision-camera',
         {
           cameraPermissionText: 'Vivuz Orav shows your own camera in the video call window.',
-          enableMicrophonePermission: true,
-          microphonePermissionText:
-            'Vivuz Orav opens the microphone with your camera during a video call.',
+          enableMicrophonePermission: false,
+          // Without this the library builds in CLLocation calls, and App Store review asks for a
+          // location purpose text the app has no use for.
+          enableLocation: false,
         },
       ],
-      'expo-video',
-      'expo-audio',
-      ['./plugins/with-platform-access', { cleartext: usesCleartext(settings) }],
+      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+      [
+        'expo-audio',
+        {
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          enableBackgroundPlayback: false,
+          enableBackgroundRecording: false,
+        },
+      ],
+      './plugins/with-optional-camera',
+      ['./plugins/with-platform-access', { cleartextHosts: cleartextHosts(settings), release }],
     ],
     extra: { settings },
   };

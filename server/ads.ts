@@ -37,23 +37,40 @@ async function readJson(file: string, what: string): Promise<unknown> {
   }
 }
 
-/** Read on every call so that a maker's edit shows on the very next request. */
-export async function readAdConfig(file: string): Promise<AdRecord> {
+function isRecord(value: unknown): value is AdRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The ad records by store identifier (Android package, iOS bundle identifier): AdMob units
+ * belong to one app on one platform, so each platform's build asks with its own identifier.
+ * Read on every call so that a maker's edit shows on the very next request.
+ */
+export async function readAdConfigs(file: string): Promise<Record<string, AdRecord>> {
   const value = await readJson(file, 'ad-config.json');
-  if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError(500, 'ad-config.json must hold one JSON object');
+  if (!isRecord(value) || !Object.values(value).every(isRecord)) {
+    throw new HttpError(
+      500,
+      'ad-config.json must map each store identifier to one ad record (a JSON object)',
+    );
   }
-  return value as AdRecord;
+  return value as Record<string, AdRecord>;
+}
+
+/** The record of one identifier; one the file does not name is refused, as the maker's service does. */
+export function adRecordFor(records: Record<string, AdRecord>, packageId: string): AdRecord {
+  if (!Object.hasOwn(records, packageId)) throw new HttpError(403, 'unknown package id');
+  return records[packageId]!;
 }
 
 /**
  * The house-ad creative for a format and unit, with its addresses made absolute. A unit
- * counts only while the served ad record names it, so a test that swaps the record also
+ * counts only while a served ad record names it, so a test that swaps the record also
  * swaps which requests fill; units listed as "noFillUnits" never fill.
  */
 export async function houseAd(
   adsFile: string,
-  record: AdRecord,
+  records: AdRecord[],
   format: string,
   unitId: string,
   origin: string,
@@ -63,7 +80,7 @@ export async function houseAd(
   }
   const fmt = format as AdFormat;
   const ads = (await readJson(adsFile, 'ads.json')) as AdsFile;
-  const known = new Set<unknown>([record[CONFIG_KEY[fmt]]]);
+  const known = new Set<unknown>(records.map((record) => record[CONFIG_KEY[fmt]]));
   if (fmt === 'rewarded') known.add(ads.rewardedUnitId ?? TEST_REWARDED_UNIT);
   if (!unitId || !known.has(unitId)) {
     throw new HttpError(404, `no ${fmt} ad unit "${unitId}" in the current ad configuration`);

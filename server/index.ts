@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { URLSearchParams } from 'node:url';
 
-import { houseAd, readAdConfig, type AdRecord } from './ads';
+import { adRecordFor, houseAd, readAdConfigs, type AdRecord } from './ads';
 import { Catalogue } from './catalogue';
 import { parseOverride, scriptsAnswer, type Override } from './control';
 import { fileStat, resolveUnder, sendFile, staysInside } from './files';
@@ -41,8 +41,6 @@ export interface DemoServerOptions {
   mediaDir?: string;
   /** Extra generated profiles in a first country "Bigland". Default: env DEMO_CATALOGUE_SIZE, else 0. */
   catalogueSize?: number;
-  /** Package id the ad-settings endpoint accepts. Default: env DEMO_PACKAGE_ID, else tamsel.app.id. */
-  packageId?: string;
   /** Enables the /__demo/ control API for browser tests. Default: env DEMO_CONTROL=1. */
   control?: boolean;
   /** No request log lines. Default: env DEMO_QUIET=1. */
@@ -58,7 +56,6 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_PACKAGE_ID = 'tamsel.app.id';
 export const MAX_CATALOGUE_SIZE = 1_000_000;
 
 // tsx runs this file as CommonJS; the fallback covers a loader that runs it as an ES module.
@@ -102,7 +99,6 @@ interface Settings {
   dataDir: string;
   mediaDir: string;
   catalogueSize: number;
-  packageId: string;
   control: boolean;
   quiet: boolean;
   log: (line: string) => void;
@@ -122,7 +118,6 @@ function settingsFrom(o: DemoServerOptions): Settings {
     dataDir: path.resolve(o.dataDir ?? env('DEMO_DATA_DIR') ?? path.join(here, 'data')),
     mediaDir: path.resolve(o.mediaDir ?? env('DEMO_MEDIA_DIR') ?? path.join(here, 'media')),
     catalogueSize,
-    packageId: o.packageId ?? env('DEMO_PACKAGE_ID') ?? DEFAULT_PACKAGE_ID,
     control: o.control ?? envFlag('DEMO_CONTROL') ?? false,
     quiet: o.quiet ?? envFlag('DEMO_QUIET') ?? false,
     log: o.log ?? ((line) => console.log(line)),
@@ -152,7 +147,10 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
   const timers = new Set<NodeJS.Timeout>();
   let fallbackOrigin = 'http://127.0.0.1';
 
-  const currentAdRecord = async () => adRecordOverride ?? readAdConfig(file('ad-config.json'));
+  const adConfigs = () => readAdConfigs(file('ad-config.json'));
+  // A record set through the control API stands in for every identifier's.
+  const servedAdRecords = async () =>
+    adRecordOverride ? [adRecordOverride] : Object.values(await adConfigs());
 
   /** Resolves true after `ms`, or false as soon as the client has gone away. */
   function wait(res: ServerResponse, ms: number): Promise<boolean> {
@@ -187,8 +185,8 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
       '',
     );
     if (!sameText(token, expected)) throw new HttpError(403, 'access token refused');
-    if (pkg !== s.packageId) throw new HttpError(403, 'unknown package id');
-    sendJson(req, res, 200, { Love: [await currentAdRecord()] });
+    const record = adRecordFor(await adConfigs(), pkg);
+    sendJson(req, res, 200, { Love: [adRecordOverride ?? record] });
   }
 
   async function feed(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
@@ -226,7 +224,7 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
     }
     const creative = await houseAd(
       file('ads.json'),
-      await currentAdRecord(),
+      await servedAdRecords(),
       format,
       unitId,
       origin,

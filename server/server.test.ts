@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { demoDefaults } from '../src/settings';
 import { startServer, type DemoServer } from './index';
 
 const DATA = path.join(__dirname, 'data');
@@ -106,7 +107,8 @@ afterEach(async () => {
 
 describe('ad settings endpoint', () => {
   const url = () => `${demo.url}/group/getAdsWhere.php`;
-  const adConfig = () => JSON.parse(fs.readFileSync(path.join(dataDir, 'ad-config.json'), 'utf8'));
+  const adConfigs = () => JSON.parse(fs.readFileSync(path.join(dataDir, 'ad-config.json'), 'utf8'));
+  const demoApp = demoDefaults(TOKEN);
 
   test.each<[string, RequestInit]>([
     ['no fields', form({})],
@@ -146,19 +148,50 @@ describe('ad settings endpoint', () => {
     expect(encodeURIComponent(TOKEN)).not.toBe(TOKEN);
   });
 
-  test('answers the right token and package with the record from ad-config.json', async () => {
-    const res = await fetch(url(), form({ path: TOKEN, where: PACKAGE }));
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await res.json()).toEqual({ Love: [adConfig()] });
+  test.each([
+    ['Android package', demoApp.androidPackageId, demoApp.admobAndroidAppId],
+    ['iOS bundle identifier', demoApp.iosBundleId, demoApp.admobIosAppId],
+  ])(
+    "answers the demo build's %s with that platform's record from ad-config.json",
+    async (_name, where, admobAppId) => {
+      const res = await fetch(url(), form({ path: TOKEN, where }));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      const body = await res.json();
+      expect(body).toEqual({ Love: [adConfigs()[where]] });
+      expect(body.Love[0].go_app).toBe(admobAppId);
+    },
+  );
+
+  test("each platform's record holds its own units", () => {
+    const records = adConfigs();
+    const android = records[demoApp.androidPackageId];
+    const ios = records[demoApp.iosBundleId];
+    for (const key of ['go_native', 'go_inter', 'go_banner', 'go_app']) {
+      expect(android[key]).toMatch(/^ca-app-pub-3940256099942544[/~]\d{10}$/);
+      expect(ios[key]).toMatch(/^ca-app-pub-3940256099942544[/~]\d{10}$/);
+      expect(ios[key]).not.toBe(android[key]);
+    }
   });
+
+  test.each([['__proto__'], ['constructor'], ['TAMSEL.APP.ID']])(
+    'refuses the identifier %j that the file does not name',
+    async (where) => {
+      const res = await fetch(url(), form({ path: TOKEN, where }));
+      expect(res.status).toBe(403);
+    },
+  );
 
   test('re-reads ad-config.json on every request', async () => {
     const file = path.join(dataDir, 'ad-config.json');
     const before = fs.readFileSync(file, 'utf8');
     try {
-      fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(before), ad_on: 'off' }));
+      const records = JSON.parse(before);
+      fs.writeFileSync(
+        file,
+        JSON.stringify({ ...records, [PACKAGE]: { ...records[PACKAGE], ad_on: 'off' } }),
+      );
       const body = await (await fetch(url(), form({ path: TOKEN, where: PACKAGE }))).json();
       expect(body.Love[0].ad_on).toBe('off');
     } finally {
@@ -348,7 +381,9 @@ describe('media', () => {
 });
 
 describe('house ads', () => {
-  const record = JSON.parse(fs.readFileSync(path.join(DATA, 'ad-config.json'), 'utf8'));
+  const records = JSON.parse(fs.readFileSync(path.join(DATA, 'ad-config.json'), 'utf8'));
+  const record = records[PACKAGE];
+  const iosRecord = records[demoDefaults(TOKEN).iosBundleId];
   const REWARDED = 'ca-app-pub-3940256099942544/5224354917';
   const ad = (format: string, unit: string, base = demo.url) =>
     fetch(`${base}/ads/${format}/${encodeURIComponent(unit)}`);
@@ -358,7 +393,9 @@ describe('house ads', () => {
     ['native', record.go_native],
     ['banner', record.go_banner],
     ['rewarded', REWARDED],
-  ])('fills %s for its configured unit', async (format, unit) => {
+    ['interstitial', iosRecord.go_inter],
+    ['banner', iosRecord.go_banner],
+  ])('fills %s for its configured unit %s', async (format, unit) => {
     const res = await ad(format, unit);
     expect(res.status).toBe(200);
     const body = await res.json();
@@ -542,7 +579,7 @@ describe('control API', () => {
   test('replaces the served ad record in memory only', async () => {
     const file = path.join(dataDir, 'ad-config.json');
     const onDisk = fs.readFileSync(file, 'utf8');
-    const replaced = { ...JSON.parse(onDisk), ad_on: 'off' };
+    const replaced = { ...JSON.parse(onDisk)[PACKAGE], ad_on: 'off' };
     expect((await control(demo.url, 'ad-config', replaced)).status).toBe(200);
     expect(await (await fetch(adsUrl(), goodForm())).json()).toEqual({ Love: [replaced] });
     expect(fs.readFileSync(file, 'utf8')).toBe(onDisk);

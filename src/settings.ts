@@ -11,13 +11,16 @@ export interface AppSettings {
   catalogueOrigin: string;
   videoFeedOrigin: string;
   accessToken: string;
-  packageId: string;
+  androidPackageId: string;
+  iosBundleId: string;
   storeOrigin: string;
+  appStoreId: string;
   privacyUrl: string;
   termsUrl: string;
   contactEmail: string;
   adContentUrl: string;
-  rewardedUnitId: string;
+  androidRewardedUnitId: string;
+  iosRewardedUnitId: string;
   admobAndroidAppId: string;
   admobIosAppId: string;
   webAdServerOrigin: string;
@@ -25,13 +28,29 @@ export interface AppSettings {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+export interface SettingsProblem {
+  variable: string;
+  problem: string;
+}
+
+/** Every problem found in one read of the settings, one line per setting. */
 export class SettingsError extends Error {
-  constructor(
-    readonly variable: string,
-    problem: string,
-  ) {
-    super(`${variable}: ${problem}`);
+  readonly problems: readonly SettingsProblem[];
+
+  constructor(problems: SettingsProblem[], heading?: string) {
+    const lines = problems.map((p) => `${p.variable}: ${p.problem}`);
+    super((heading ? [heading, ...lines] : lines).join('\n'));
     this.name = 'SettingsError';
+    this.problems = problems;
+  }
+
+  /** The first setting named, the only one when there is one problem. */
+  get variable(): string {
+    return this.problems[0]?.variable ?? '';
+  }
+
+  get variables(): string[] {
+    return this.problems.map((p) => p.variable);
   }
 }
 
@@ -41,19 +60,28 @@ export const SETTING_VARIABLES: Readonly<Record<keyof AppSettings, string>> = {
   catalogueOrigin: 'APP_CATALOGUE_ORIGIN',
   videoFeedOrigin: 'APP_VIDEO_FEED_ORIGIN',
   accessToken: 'APP_ACCESS_TOKEN',
-  packageId: 'APP_PACKAGE_ID',
+  androidPackageId: 'APP_PACKAGE_ID',
+  iosBundleId: 'APP_IOS_BUNDLE_ID',
   storeOrigin: 'APP_STORE_ORIGIN',
+  appStoreId: 'APP_APP_STORE_ID',
   privacyUrl: 'APP_PRIVACY_URL',
   termsUrl: 'APP_TERMS_URL',
   contactEmail: 'APP_CONTACT_EMAIL',
   adContentUrl: 'APP_AD_CONTENT_URL',
-  rewardedUnitId: 'APP_REWARDED_UNIT_ID',
+  androidRewardedUnitId: 'APP_REWARDED_UNIT_ID',
+  iosRewardedUnitId: 'APP_IOS_REWARDED_UNIT_ID',
   admobAndroidAppId: 'APP_ADMOB_ANDROID_APP_ID',
   admobIosAppId: 'APP_ADMOB_IOS_APP_ID',
   webAdServerOrigin: 'APP_WEB_AD_SERVER_ORIGIN',
 };
 
+/** Not a setting the build carries: it makes the build a release build (see releaseFromEnv). */
+export const RELEASE_VARIABLE = 'APP_RELEASE';
+
 export const DEMO_ORIGIN = 'http://localhost:8080';
+
+/** The publisher of AdMob's sample app ids and test units; no real app's ads come from it. */
+const ADMOB_SAMPLE_PUBLISHER = 'ca-app-pub-3940256099942544';
 
 type Endpoint =
   | 'adConfigOrigin'
@@ -85,141 +113,360 @@ export function demoBackendSettings(origin: string): Record<string, string> {
   );
 }
 
-/** Demo defaults: everything points at the demo backend (at `origin`), ads at the SDK's public test units. */
+/**
+ * Demo defaults: everything points at the demo backend (at `origin`), ads at the SDK's public
+ * sample app ids and test units. The two store identifiers differ so that the ad-configuration
+ * service can tell the platforms apart: an AdMob unit belongs to one app on one platform.
+ */
 export function demoDefaults(accessToken: string, origin = DEMO_ORIGIN): AppSettings {
   return {
     ...demoEndpoints(origin),
     accessToken,
-    packageId: 'tamsel.app.id',
+    androidPackageId: 'tamsel.app.id',
+    iosBundleId: 'tamsel.app.id.ios',
     storeOrigin: 'https://play.google.com',
+    // No App Store app has an id this low; the demo's Rate and Share on iOS lead nowhere real.
+    appStoreId: '0000000000',
     contactEmail: 'support@vivuz-orav.example',
     adContentUrl: 'https://vivuz-orav.example/',
-    rewardedUnitId: 'ca-app-pub-3940256099942544/5224354917',
-    admobAndroidAppId: 'ca-app-pub-3940256099942544~3347511713',
-    admobIosAppId: 'ca-app-pub-3940256099942544~1458002511',
+    androidRewardedUnitId: `${ADMOB_SAMPLE_PUBLISHER}/5224354917`,
+    iosRewardedUnitId: `${ADMOB_SAMPLE_PUBLISHER}/1712485313`,
+    admobAndroidAppId: `${ADMOB_SAMPLE_PUBLISHER}~3347511713`,
+    admobIosAppId: `${ADMOB_SAMPLE_PUBLISHER}~1458002511`,
   };
 }
+
+/** A value that cannot be used, with what is wrong with it. */
+class Problem extends Error {}
 
 // Plain http only where nobody can listen in: this machine, and the host as the Android
 // emulator sees it.
 const CLEARTEXT_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
-function isCleartextHost(hostname: string): boolean {
+function isLocalHost(hostname: string): boolean {
   return CLEARTEXT_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-function parseWebUrl(variable: string, value: string): URL {
+function codePoint(c: string): string {
+  return `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/**
+ * Checks every setting shares. The URL parser silently drops tabs and line breaks anywhere in a
+ * URL and blanks at its ends, so such a value would build as a different one than was written.
+ * Messages give the character's code and position, never the text around it: one of the
+ * values is a credential.
+ */
+function checkText(value: string): void {
+  const control = /[\u0000-\u001f\u007f-\u009f]/.exec(value);
+  if (control) {
+    throw new Problem(
+      `contains a control character (${codePoint(control[0])}) at position ${control.index + 1}`,
+    );
+  }
+  const lead = /^\s/u.exec(value);
+  if (lead) {
+    throw new Problem(
+      `begins with a ${lead[0] === ' ' ? 'space' : `blank (${codePoint(lead[0])})`}; remove it`,
+    );
+  }
+  const trail = /\s$/u.exec(value);
+  if (trail) {
+    throw new Problem(
+      `ends with a ${trail[0] === ' ' ? 'space' : `blank (${codePoint(trail[0])})`}; remove it`,
+    );
+  }
+}
+
+function parseWebUrl(value: string): URL {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1];
+  if (scheme !== undefined && /^https?$/i.test(scheme) && scheme !== scheme.toLowerCase()) {
+    throw new Problem(`write the scheme in lower case ("${scheme.toLowerCase()}:")`);
+  }
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(variable, `not a valid URL: ${JSON.stringify(value)}`);
+    throw new Problem(`not a valid URL: ${JSON.stringify(value)}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new SettingsError(variable, 'must use https');
+    throw new Problem('must use https');
   }
-  if (url.protocol === 'http:' && !isCleartextHost(url.hostname)) {
-    throw new SettingsError(variable, 'plain http is allowed only for loopback and 10.0.2.2');
+  if (!value.startsWith(`${url.protocol}//`)) {
+    throw new Problem(`must begin with "${url.protocol}//"`);
   }
   if (url.username || url.password) {
-    throw new SettingsError(variable, 'must not carry a user name or password');
+    throw new Problem('must not carry a user name or password');
+  }
+  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
+    throw new Problem('plain http is allowed only for loopback and 10.0.2.2');
   }
   return url;
 }
 
-function checkOrigin(variable: string, value: string): string {
-  const url = parseWebUrl(variable, value);
-  // An origin is scheme://host[:port] and nothing else: the paths are fixed by the app.
-  if (`${url.protocol}//${url.host}` !== value.replace(/\/$/, '')) {
-    throw new SettingsError(
-      variable,
-      'must be scheme://host[:port] without a path, query or fragment',
-    );
+function checkOrigin(value: string): string {
+  const url = parseWebUrl(value);
+  const plain = `${url.protocol}//${url.host}`;
+  // The host and port as written, between "//" and the first "/", "?" or "#".
+  const authority = value.slice(url.protocol.length + 2).split(/[/?#]/, 1)[0]!;
+  if (/[^\x00-\x7f]/.test(authority)) {
+    // The app's own URL parser (Expo's, on phones) does not convert hosts; Node's does.
+    const punycode = /^[\x00-\x7f]+$/.test(url.host) ? `"${url.host}"` : '(xn--…)';
+    throw new Problem(`the host must be written in ASCII: use its punycode form ${punycode}`);
   }
-  return `${url.protocol}//${url.host}`;
+  if (authority !== authority.toLowerCase()) {
+    throw new Problem(`write the host in lower case ("${url.host}")`);
+  }
+  const port = /:(\d+)$/.exec(authority)?.[1];
+  if (port !== undefined && url.port === '') {
+    throw new Problem(`leave out the port :${port}, the default of ${url.protocol.slice(0, -1)}`);
+  }
+  // The paths are fixed by the app: an origin is scheme://host[:port] and nothing else.
+  if (url.pathname !== '/') throw new Problem(`must not have a path ("${url.pathname}")`);
+  if (url.search || value.includes('?')) throw new Problem('must not have a query ("?…")');
+  if (url.hash || value.includes('#')) throw new Problem('must not have a fragment ("#…")');
+  if (value !== plain && value !== `${plain}/`) {
+    throw new Problem(`write it in its plain form "${plain}"`);
+  }
+  return plain;
 }
 
-function checkUrl(variable: string, value: string): string {
-  parseWebUrl(variable, value);
+function checkUrl(value: string): string {
+  parseWebUrl(value);
   return value;
 }
 
-function checkPattern(variable: string, value: string, pattern: RegExp, what: string): string {
-  if (!pattern.test(value)) throw new SettingsError(variable, `must be ${what}`);
-  return value;
+function checkPattern(pattern: RegExp, what: string): (value: string) => string {
+  return (value) => {
+    if (!pattern.test(value)) throw new Problem(`must be ${what}`);
+    return value;
+  };
 }
 
-function checkToken(variable: string, value: string): string {
-  // The value itself never goes into the message: it is a credential.
-  if (value.length === 0) throw new SettingsError(variable, 'is empty');
+function checkToken(value: string): string {
   if (!/^[\x21-\x7e]+$/.test(value)) {
-    throw new SettingsError(variable, 'must be printable ASCII without blanks');
+    throw new Problem('must be printable ASCII without blanks');
   }
   return value;
 }
 
-const CHECKS: { [K in keyof AppSettings]: (variable: string, value: string) => string } = {
+function checkAppStoreId(value: string): string {
+  if (/^id\d+$/i.test(value)) throw new Problem('give the digits alone, without "id"');
+  return checkPattern(
+    /^\d{6,12}$/,
+    "the app's numeric Apple ID from App Store Connect (e.g. 1234567890)",
+  )(value);
+}
+
+const unitId = checkPattern(/^ca-app-pub-\d{16}\/\d{10}$/, 'an AdMob ad unit id (ca-app-pub-…/…)');
+const appId = checkPattern(/^ca-app-pub-\d{16}~\d{10}$/, 'an AdMob app id (ca-app-pub-…~…)');
+
+const CHECKS: { [K in keyof AppSettings]: (value: string) => string } = {
   adConfigOrigin: checkOrigin,
   catalogueOrigin: checkOrigin,
   videoFeedOrigin: checkOrigin,
   accessToken: checkToken,
-  packageId: (v, s) =>
-    checkPattern(
-      v,
-      s,
-      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
-      'a package id like a.b.c',
-    ),
+  androidPackageId: checkPattern(
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    'an Android package name like a.b.c',
+  ),
+  iosBundleId: checkPattern(
+    /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+    'an iOS bundle identifier like a.b.c (letters, digits, "-" and ".")',
+  ),
   storeOrigin: checkOrigin,
+  appStoreId: checkAppStoreId,
   privacyUrl: checkUrl,
   termsUrl: checkUrl,
-  contactEmail: (v, s) =>
-    checkPattern(v, s, /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/, 'an e-mail address'),
+  contactEmail: checkPattern(/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/, 'an e-mail address'),
   adContentUrl: checkUrl,
-  rewardedUnitId: (v, s) =>
-    checkPattern(v, s, /^ca-app-pub-\d{16}[/~]\d{10}$/, 'an AdMob unit id (ca-app-pub-…)'),
-  admobAndroidAppId: (v, s) =>
-    checkPattern(v, s, /^ca-app-pub-\d{16}~\d{10}$/, 'an AdMob app id (ca-app-pub-…~…)'),
-  admobIosAppId: (v, s) =>
-    checkPattern(v, s, /^ca-app-pub-\d{16}~\d{10}$/, 'an AdMob app id (ca-app-pub-…~…)'),
+  androidRewardedUnitId: unitId,
+  iosRewardedUnitId: unitId,
+  admobAndroidAppId: appId,
+  admobIosAppId: appId,
   webAdServerOrigin: checkOrigin,
 };
 
-/** Settings from the environment, each missing one taken from `defaults`. Throws SettingsError. */
-export function settingsFromEnv(env: Env, defaults: AppSettings): AppSettings {
-  const raw = { ...defaults };
-  for (const key of Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[]) {
-    const value = env[SETTING_VARIABLES[key]];
-    if (value !== undefined && value !== '') raw[key] = value;
+const KEYS = Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[];
+
+/** What a release build may not keep: the demo's endpoints, sample ids, token and placeholders. */
+function releaseProblem(
+  key: keyof AppSettings,
+  value: string,
+  demo: AppSettings,
+): string | undefined {
+  switch (key) {
+    case 'accessToken':
+      return value === demo.accessToken ? "is the demo backend's token" : undefined;
+    case 'androidRewardedUnitId':
+    case 'iosRewardedUnitId':
+    case 'admobAndroidAppId':
+    case 'admobIosAppId':
+      return value.startsWith(ADMOB_SAMPLE_PUBLISHER)
+        ? `is one of AdMob's sample ${key.startsWith('admob') ? 'app ids' : 'test units'}`
+        : undefined;
+    case 'appStoreId':
+    case 'contactEmail':
+      return value === demo[key] ? "is the demo's placeholder" : undefined;
+    case 'adContentUrl':
+      return value === demo[key] ? "is the demo's placeholder" : endpointProblem(value);
+    case 'androidPackageId':
+    case 'iosBundleId':
+      return undefined;
+    default:
+      return endpointProblem(value);
   }
-  return validateSettings(raw);
+}
+
+function endpointProblem(value: string): string | undefined {
+  const url = new URL(value);
+  if (isLocalHost(url.hostname)) {
+    return `points at ${url.hostname}, the development machine; a release needs the maker's server`;
+  }
+  return url.protocol === 'http:' ? 'uses plain http; a release needs https' : undefined;
+}
+
+/**
+ * Whether APP_RELEASE asks for a release build. Only "1" and "0" are taken: a value such as
+ * "true" must not quietly build a debug configuration that someone then ships.
+ */
+export function releaseFromEnv(env: Env): boolean {
+  const value = env[RELEASE_VARIABLE];
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  const problem =
+    value === ''
+      ? 'is set but empty'
+      : `must be 1 (a release build) or 0, not ${JSON.stringify(value)}`;
+  throw new SettingsError([{ variable: RELEASE_VARIABLE, problem }]);
+}
+
+/**
+ * Settings from the environment, each unset one taken from `defaults` (the demo defaults).
+ * A release build (APP_RELEASE=1) refuses every setting still at a demo value. All problems are
+ * reported at once, in one SettingsError.
+ */
+export function settingsFromEnv(env: Env, defaults: AppSettings): AppSettings {
+  const problems: SettingsProblem[] = [];
+  let release = false;
+  try {
+    release = releaseFromEnv(env);
+  } catch (e) {
+    problems.push(...(e as SettingsError).problems);
+  }
+  const out = {} as AppSettings;
+  const valid = new Set<keyof AppSettings>();
+  for (const key of KEYS) {
+    const variable = SETTING_VARIABLES[key];
+    const value = env[variable];
+    if (value === '') {
+      // An empty variable is nearly always a secret or CI variable that did not arrive.
+      problems.push({ variable, problem: 'is set but empty; give it a value or unset it' });
+      continue;
+    }
+    try {
+      out[key] = checkSetting(key, value ?? defaults[key]);
+      valid.add(key);
+    } catch (e) {
+      problems.push({ variable, problem: (e as Error).message });
+    }
+  }
+  if (release) {
+    const releaseProblems: SettingsProblem[] = [];
+    for (const key of KEYS) {
+      const problem = valid.has(key) ? releaseProblem(key, out[key], defaults) : undefined;
+      if (problem) releaseProblems.push({ variable: SETTING_VARIABLES[key], problem });
+    }
+    if (releaseProblems.length > 0) {
+      throw new SettingsError(
+        [...problems, ...releaseProblems],
+        `A release build (${RELEASE_VARIABLE}=1) cannot be made with these settings:`,
+      );
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return out;
+}
+
+function checkSetting(key: keyof AppSettings, value: string): string {
+  try {
+    checkText(value);
+    return CHECKS[key](value);
+  } catch (e) {
+    if (e instanceof Problem) throw e;
+    throw new Problem(String(e));
+  }
 }
 
 /** Checks a settings object as carried in the build. Throws SettingsError. */
 export function validateSettings(input: unknown): AppSettings {
   if (typeof input !== 'object' || input === null) {
-    throw new SettingsError('settings', 'missing from the build');
+    throw new SettingsError([{ variable: 'settings', problem: 'missing from the build' }]);
   }
   const record = input as Record<string, unknown>;
+  const problems: SettingsProblem[] = [];
   const out = {} as AppSettings;
-  for (const key of Object.keys(CHECKS) as (keyof AppSettings)[]) {
+  for (const key of KEYS) {
+    const variable = SETTING_VARIABLES[key];
     const value = record[key];
     if (typeof value !== 'string') {
-      throw new SettingsError(SETTING_VARIABLES[key], 'missing');
+      problems.push({ variable, problem: 'missing' });
+      continue;
     }
-    out[key] = CHECKS[key](SETTING_VARIABLES[key], value);
+    try {
+      out[key] = checkSetting(key, value);
+    } catch (e) {
+      problems.push({ variable, problem: (e as Error).message });
+    }
   }
+  if (problems.length > 0) throw new SettingsError(problems);
   return out;
 }
 
-/** Whether any endpoint of these settings is reached over plain http (demo and emulator builds). */
-export function usesCleartext(settings: AppSettings): boolean {
-  return [
-    settings.adConfigOrigin,
-    settings.catalogueOrigin,
-    settings.videoFeedOrigin,
-    settings.webAdServerOrigin,
-    settings.privacyUrl,
-    settings.termsUrl,
-  ].some((u) => u.startsWith('http:'));
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(
+        row[j]! + 1,
+        next[j - 1]! + 1,
+        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    row = next;
+  }
+  return row[b.length]!;
+}
+
+/**
+ * One warning for each APP_* variable that is no setting of this app, with the known name
+ * nearest to it: a misspelt name would otherwise leave its setting at the demo default. Names
+ * are matched without regard to case, since `app_release=1` is just as likely a slip.
+ */
+export function unknownSettingWarnings(env: Env): string[] {
+  const known = [...Object.values(SETTING_VARIABLES), RELEASE_VARIABLE];
+  return Object.keys(env)
+    .filter((name) => name.toUpperCase().startsWith('APP_') && !known.includes(name))
+    .sort()
+    .map((name) => {
+      const upper = name.toUpperCase();
+      const nearest = known.reduce((best, k) =>
+        editDistance(upper, k) < editDistance(upper, best) ? k : best,
+      );
+      return `${name} is not a setting of this app and is ignored; did you mean ${nearest}?`;
+    });
+}
+
+/**
+ * The hosts a phone reaches over plain http: those of the endpoints the app itself fetches from
+ * (the ad configuration, the catalogue with its pictures, the video feed with its clips). The
+ * privacy and terms pages open in the browser, and the web ad server serves only the web build.
+ */
+export function cleartextHosts(settings: AppSettings): string[] {
+  const hosts = [settings.adConfigOrigin, settings.catalogueOrigin, settings.videoFeedOrigin]
+    .map((origin) => new URL(origin))
+    .filter((url) => url.protocol === 'http:')
+    .map((url) => url.hostname.replace(/^\[(.*)\]$/, '$1'));
+  return [...new Set(hosts)];
 }

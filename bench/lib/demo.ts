@@ -32,11 +32,12 @@ export class Backend {
     if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   }
 
-  /** The demo's own ad record with ads switched on or off. */
+  /** The demo's own ad record (the web build asks as the Android app) with ads switched on or off. */
   ads(on: boolean): Promise<void> {
-    const record = JSON.parse(
+    const records = JSON.parse(
       readFileSync(join(ROOT, 'server', 'data', 'ad-config.json'), 'utf8'),
-    ) as Record<string, unknown>;
+    ) as Record<string, Record<string, unknown>>;
+    const record = records['tamsel.app.id'];
     return this.post('/__demo/ad-config', { ...record, ad_on: on ? 'on' : 'off' });
   }
 

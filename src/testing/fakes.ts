@@ -22,9 +22,9 @@ import { demoDefaults } from '../settings';
 
 export const TEST_TOKEN = 'test-token.0123456789abcdefghijklmnopqrstuvwxyz';
 
-/** The demo configuration with every endpoint on `origin` (a scripted or demo server). */
+/** The demo configuration (Android's identity) with every endpoint on `origin` (a scripted or demo server). */
 export function testConfig(origin = 'http://127.0.0.1:9'): AppConfig {
-  return configFromSettings(demoDefaults(TEST_TOKEN, origin));
+  return configFromSettings(demoDefaults(TEST_TOKEN, origin), 'android');
 }
 
 export interface FakeSystemUI extends SystemUI {
