@@ -36,7 +36,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    // The stand-ins of the native libraries (src/testing/native) follow the libraries' own code.
+    ignores: ['src/platform/**', 'src/testing/native/**'],
     rules: {
       'no-restricted-imports': [
         'error',
