@@ -36,8 +36,7 @@ beforeEach(() => appState.reset());
 describe('the camera list', () => {
   it.each(phonesOf(OS))(
     'of the %s holds each physical camera once, back, front, external',
-    async (_, p) => {
-      const name = _ as PhoneName;
+    async (name, p) => {
       phone(name);
       const list = await cameraService.listCameras();
       expect(ids(list)).toEqual(p.physical);
@@ -157,7 +156,7 @@ async function openPreview(camera: CameraDescription, active = true) {
   return { events, view, setActive };
 }
 
-async function frontCamera(name: PhoneName = TYPICAL) {
+async function frontCamera() {
   return (await cameraService.listCameras())[1]!;
 }
 
