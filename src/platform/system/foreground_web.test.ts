@@ -1,5 +1,7 @@
 import { systemUI } from './index.web';
 
+type PageVisibility = 'visible' | 'hidden';
+
 /** The page's visibility as a browser reports it: hidden in another tab or a minimised window. */
 function page() {
   const target = new EventTarget() as EventTarget & { visibilityState: PageVisibility };
@@ -10,7 +12,6 @@ function page() {
     target.dispatchEvent(new Event('visibilitychange'));
   };
 }
-type PageVisibility = 'visible' | 'hidden';
 
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
