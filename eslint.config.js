@@ -63,8 +63,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', sdkRestrictions()] },
   },
   {
-    // The stand-ins of the SDKs may name the types they stand in for, and nothing more.
+    // The stand-ins of the SDKs may name the types they stand in for, and nothing more; those of
+    // the native libraries (src/testing/native) follow the libraries' own code and import them.
     files: ['src/testing/**/*.{ts,tsx}'],
+    ignores: ['src/testing/native/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -47,14 +47,14 @@ test('a video call from "Female": the feed entry plays with the own camera, ends
   await page.getByTestId('end-call').click();
   await expect(start).toBeVisible();
   await expect(page.getByTestId('video-call')).toBeHidden();
-  // Nothing of the camera stays open.
+  // Nothing of the camera stays open, and the microphone was never opened.
   expect(
     await page.evaluate(() =>
       (window as unknown as { ownStream: MediaStream }).ownStream
         .getTracks()
-        .map((t) => t.readyState),
+        .map((t) => `${t.kind} ${t.readyState}`),
     ),
-  ).toEqual(['ended', 'ended']);
+  ).toEqual(['video ended']);
 
   await start.click();
   await expect.poll(async () => (await playback(remote)).advancing).toBe(true);

@@ -25,7 +25,7 @@ test.beforeEach(async ({ page, demo }) => {
 });
 
 test('opens the second camera once access is granted', async ({ page, context }) => {
-  await context.grantPermissions(['camera', 'microphone']);
+  await context.grantPermissions(['camera']);
   await page.getByText('Start Vivuz Orav', { exact: true }).click();
   await expect(page.getByTestId('camera-view-ready')).toBeVisible();
   const own = page.getByTestId('camera-window').locator('video');

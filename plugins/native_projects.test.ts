@@ -7,13 +7,12 @@
  * packed out of node_modules (expo's own template.tgz belongs to a later SDK), with Expo offline:
  * nothing is downloaded, so each run sees the same template.
  */
+import plist from '@expo/plist';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import plist from '@expo/plist';
-import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { MAKER_RELEASE_ENV } from '../src/testing/release_settings';
 

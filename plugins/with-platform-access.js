@@ -7,10 +7,9 @@
 // Plain http is refused by both platforms by default. A build whose endpoints are http (the demo
 // backend on the development machine or the emulator's 10.0.2.2) may use it for those hosts
 // only: Android through a network security configuration, iOS through exception domains.
+const { withAndroidManifest, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
-
-const { withAndroidManifest, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
 
 const NETWORK_CONFIG = 'network_security_config';
 

@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoDefaults } from '../src/settings';
 import { startServer, type DemoServer } from './index';
+import { demoDefaults } from '../src/settings';
 
 const DATA = path.join(__dirname, 'data');
 const MEDIA = path.join(__dirname, 'media');

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { View } from 'react-native';
 
 import { useMountEffect } from '../hooks/use_mount_effect';
@@ -10,7 +11,8 @@ import type {
 export interface FakePreview {
   readonly camera: CameraDescription;
   readonly preset: CameraPreviewProps['preset'];
-  readonly audio: boolean;
+  /** Whether the window wants the camera running now (its latest `active`). */
+  readonly active: boolean;
   /** Still mounted: the camera is held. */
   open: boolean;
   /** The camera's own outcomes, fired by the test. */
@@ -21,27 +23,38 @@ export interface FakePreview {
 export interface FakeCameras extends CameraService {
   /** Every camera the window opened, oldest first. */
   readonly previews: FakePreview[];
+  /** Changes the device's list, as Android's late list or a plugged-in camera does. */
+  setCameras(list: readonly CameraDescription[]): void;
+  /** How many watchers follow the list now. */
+  readonly watchers: number;
 }
 
-/** A camera service over a fixed list whose previews open only when the test says so. */
-export function fakeCameras(list: readonly CameraDescription[] = []): FakeCameras {
+/** A camera service over a list the test sets, whose previews open only when the test says so. */
+export function fakeCameras(initial: readonly CameraDescription[] = []): FakeCameras {
   const previews: FakePreview[] = [];
+  let list = [...initial];
+  const watchers = new Set<(cameras: CameraDescription[]) => void>();
 
   function CameraPreview(props: CameraPreviewProps) {
-    // Opened once per mount, as a real camera is; props seen later change nothing.
+    const latest = useRef(props);
+    latest.current = props;
+    // Opened once per mount, as a real camera is; a new camera or preset changes nothing.
     useMountEffect(() => {
       const preview: FakePreview = {
-        camera: props.camera,
-        preset: props.preset,
-        audio: props.audio,
+        camera: latest.current.camera,
+        preset: latest.current.preset,
+        get active() {
+          return preview.open && latest.current.active;
+        },
         open: true,
         ready: () => {
           if (!preview.open) throw new Error('a closed camera reported ready');
-          props.onReady?.();
+          if (!latest.current.active) throw new Error('a stopped camera reported ready');
+          latest.current.onReady?.();
         },
         fail: (message) => {
           if (!preview.open) throw new Error('a closed camera reported an error');
-          props.onError?.(message);
+          latest.current.onError?.(message);
         },
       };
       previews.push(preview);
@@ -54,7 +67,26 @@ export function fakeCameras(list: readonly CameraDescription[] = []): FakeCamera
 
   return {
     previews,
+    get watchers() {
+      return watchers.size;
+    },
+    setCameras: (next) => {
+      list = [...next];
+      for (const watcher of [...watchers]) watcher([...list]);
+    },
     listCameras: async () => [...list],
+    watchCameras: (listener) => {
+      let live = true;
+      const watcher = (cameras: CameraDescription[]) => {
+        if (live) listener(cameras);
+      };
+      watchers.add(watcher);
+      void Promise.resolve().then(() => watcher([...list]));
+      return () => {
+        live = false;
+        watchers.delete(watcher);
+      };
+    },
     CameraPreview,
     cameraAt: (cameras, index) => cameras[index],
   };

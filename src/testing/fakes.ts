@@ -30,6 +30,9 @@ export function testConfig(origin = 'http://127.0.0.1:9'): AppConfig {
 export interface FakeSystemUI extends SystemUI {
   /** Presses the system back button; says who took it. */
   pressBack(): 'listener' | 'navigator' | 'left';
+  /** The app goes to the background (false) or comes back (true). */
+  setForeground(foreground: boolean): void;
+  readonly foregroundListeners: number;
   readonly calls: string[];
   readonly backListeners: number;
 }
@@ -38,9 +41,24 @@ export function fakeSystemUI(): FakeSystemUI {
   const listeners: (() => boolean)[] = [];
   let fallback: (() => boolean) | undefined;
   const closedListeners = new Set<() => void>();
+  const foregroundListeners = new Set<(foreground: boolean) => void>();
+  let foreground = true;
   const calls: string[] = [];
   return {
     calls,
+    get foregroundListeners() {
+      return foregroundListeners.size;
+    },
+    isForeground: () => foreground,
+    onForegroundChange: (listener) => {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
+    },
+    setForeground(next) {
+      if (next === foreground) return;
+      foreground = next;
+      for (const listener of [...foregroundListeners]) listener(next);
+    },
     get backListeners() {
       return listeners.length;
     },

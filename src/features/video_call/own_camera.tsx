@@ -52,7 +52,7 @@ export function CameraView() {
       <Preview
         camera={camera}
         preset="veryHigh"
-        audio
+        active
         // Mounted at once so the camera opens, but unseen until it shows frames.
         style={[styles.fill, cameraController !== 'ready' && styles.unseen]}
         onReady={onReady}

@@ -142,7 +142,7 @@ describe('Video', () => {
     expect(window.props.style[1]).toEqual({ width: 750 / 2.7, height: 1334 / 3.1 });
     expect(services.cameras.previews).toHaveLength(1);
     const [preview] = services.cameras.previews;
-    expect(preview).toMatchObject({ camera: FRONT, preset: 'veryHigh', audio: true, open: true });
+    expect(preview).toMatchObject({ camera: FRONT, preset: 'veryHigh', active: true, open: true });
     expect(screen.getByTestId('camera-view-opening')).toBeTruthy();
 
     await act(async () => preview!.ready());

@@ -1,13 +1,14 @@
-import { useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   Camera,
   useCameraDevices,
   useCameraFormat,
   useCameraPermission,
-  useMicrophonePermission,
   type FormatFilter,
 } from 'react-native-vision-camera';
 
+import { followCameras } from './follow';
+import { cameraList } from './physical';
 import {
   PRESET_SIZES,
   type CameraDescription,
@@ -18,7 +19,9 @@ import { errorText } from '../../log';
 
 type Access = 'asking' | 'granted' | 'refused';
 
-function CameraPreview({ camera, preset, audio, style, onReady, onError }: CameraPreviewProps) {
+function CameraPreview({ camera, preset, active, style, onReady, onError }: CameraPreviewProps) {
+  // The hook follows the library's devices-changed event, so a camera listed before its device
+  // reached this list (or plugged in again) still opens.
   const devices = useCameraDevices();
   const device = devices.find((d) => d.id === camera.id);
   const filters = useMemo<FormatFilter[]>(
@@ -26,45 +29,43 @@ function CameraPreview({ camera, preset, audio, style, onReady, onError }: Camer
     [preset],
   );
   const format = useCameraFormat(device, filters);
-  const cameraPermission = useCameraPermission();
-  const microphonePermission = useMicrophonePermission();
-  const [access, setAccess] = useState<Access>('asking');
-  const [withAudio, setWithAudio] = useState(false);
+  const permission = useCameraPermission();
+  const [access, setAccess] = useState<Access>(permission.hasPermission ? 'granted' : 'asking');
   const [failure, setFailure] = useState<string | undefined>(undefined);
-
-  const askAccess = useEffectEvent(async () => {
-    const cameraGranted =
-      cameraPermission.hasPermission || (await cameraPermission.requestPermission());
-    // The preview needs only the camera: a refused microphone leaves it silent, not dark.
-    const microphoneGranted =
-      cameraGranted &&
-      audio &&
-      (microphonePermission.hasPermission || (await microphonePermission.requestPermission()));
-    return { cameraGranted, microphoneGranted };
-  });
-
+  const asked = useRef(false);
+  const mounted = useRef(true);
   useEffect(() => {
-    let live = true;
-    askAccess().then(
-      ({ cameraGranted, microphoneGranted }) => {
-        if (!live) return;
-        setWithAudio(microphoneGranted);
-        setAccess(cameraGranted ? 'granted' : 'refused');
-      },
-      (error: unknown) => {
-        if (live) setFailure(errorText(error));
-      },
-    );
+    mounted.current = true;
     return () => {
-      live = false;
+      mounted.current = false;
     };
   }, []);
 
+  const ask = useEffectEvent(() => {
+    asked.current = true;
+    permission.requestPermission().then(
+      (granted) => {
+        if (mounted.current) setAccess(granted ? 'granted' : 'refused');
+      },
+      (error: unknown) => {
+        if (mounted.current) setFailure(errorText(error));
+      },
+    );
+  });
+  // Asked once, and only while the camera is wanted. The answer is kept even if the window went
+  // inactive meanwhile: on Android the prompt is an activity of its own, so the app counts as in
+  // the background while it shows, and asking again could show it a second time.
+  useEffect(() => {
+    if (active && access === 'asking' && !asked.current) ask();
+  }, [active, access]);
+
+  // Granted later in the system settings: the hook rereads the permission on every return.
+  const granted = access === 'granted' || permission.hasPermission;
   const problem =
     failure ??
-    (access === 'refused'
+    (access === 'refused' && !granted
       ? 'camera permission refused'
-      : access === 'granted' && !device
+      : granted && !device
         ? `camera ${camera.id} is not available`
         : undefined);
   const reportFailure = useEffectEvent((message: string) => onError?.(message));
@@ -72,30 +73,44 @@ function CameraPreview({ camera, preset, audio, style, onReady, onError }: Camer
     if (problem !== undefined) reportFailure(problem);
   }, [problem]);
 
-  if (access !== 'granted' || !device || problem !== undefined) return null;
+  if (!granted || !device || problem !== undefined) return null;
   return (
     <Camera
       style={style}
       device={device}
       format={format}
-      isActive
+      isActive={active}
+      // The format's video size sets the preview's size on Android; nothing is ever recorded,
+      // and without `audio` the library never opens the microphone.
       video
-      audio={withAudio}
       resizeMode="contain"
-      onInitialized={() => onReady?.()}
+      // A SurfaceView has no defined order against the call's video (another surface) and
+      // ignores the window's clipping and transparency; a TextureView is drawn like any view.
+      androidPreviewViewType="texture-view"
+      // The first frame, not the session's set-up (onInitialized): until then the box is empty.
+      onPreviewStarted={() => onReady?.()}
       onError={(error) => setFailure((earlier) => earlier ?? error.message)}
     />
   );
 }
 
+function currentCameras(): CameraDescription[] {
+  return cameraList(Camera.getAvailableCameraDevices());
+}
+
 export const cameraService = {
-  listCameras: async (): Promise<CameraDescription[]> =>
-    Camera.getAvailableCameraDevices().map((d) => ({
-      id: d.id,
-      name: d.name,
-      facing: d.position,
-      sensorOrientation: d.sensorOrientation,
-    })),
+  listCameras: async () => currentCameras(),
+  watchCameras: (listener) =>
+    followCameras(
+      currentCameras,
+      (changed) => {
+        const subscription = Camera.addCameraDevicesChangedListener((devices) =>
+          changed(cameraList(devices)),
+        );
+        return () => subscription.remove();
+      },
+      listener,
+    ),
   CameraPreview,
   cameraAt: (list, index) => list[index],
 } satisfies CameraService;

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
+import { followCameras } from './follow';
 import type { CameraDescription, CameraPreviewProps, CameraService } from './types';
 import {
   CameraClosedError,
@@ -34,12 +35,28 @@ function placeholder(index: number): CameraDescription {
   };
 }
 
-function CameraPreview({ camera, preset, audio, style, onReady, onError }: CameraPreviewProps) {
+async function listCameras(media: MediaDevicesLike | undefined): Promise<CameraDescription[]> {
+  if (!media) return [];
+  const devices = await media.enumerateDevices();
+  return devices
+    .filter((d) => d.kind === 'videoinput')
+    .map((d, i) => ({
+      // Before the user grants access, browsers hide ids and labels; keep the entry anyway.
+      id: d.deviceId || generatedId(i),
+      name: d.label || `Camera ${i + 1}`,
+      facing: facingOf(d.label),
+      sensorOrientation: '0',
+    }));
+}
+
+function CameraPreview({ camera, preset, active, style, onReady, onError }: CameraPreviewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const ready = useEffectEvent(() => onReady?.());
   const fail = useEffectEvent((message: string) => onError?.(message));
 
   useEffect(() => {
+    // Stopping every track is what turns the camera (and its light) off.
+    if (!active) return;
     const media = mediaDevices();
     if (!media) {
       fail('this browser gives no access to cameras');
@@ -48,7 +65,7 @@ function CameraPreview({ camera, preset, audio, style, onReady, onError }: Camer
     const video = videoRef.current;
     let live = true;
     let stream: MediaStream | undefined;
-    openCameraStream(media, camera, preset, audio, () => live)
+    openCameraStream(media, camera, preset, () => live)
       .then(async (opened) => {
         if (!live) {
           stopStream(opened);
@@ -56,7 +73,7 @@ function CameraPreview({ camera, preset, audio, style, onReady, onError }: Camer
         }
         stream = opened;
         if (!video) return;
-        // The own microphone must never reach the speaker.
+        // Browsers start only muted video without a tap.
         video.muted = true;
         video.srcObject = opened;
         await video.play();
@@ -72,7 +89,7 @@ function CameraPreview({ camera, preset, audio, style, onReady, onError }: Camer
       stopStream(stream);
       if (video) video.srcObject = null;
     };
-  }, [camera, preset, audio]);
+  }, [camera, preset, active]);
 
   return (
     <View style={style}>
@@ -96,19 +113,19 @@ const webStyles = {
 } as const;
 
 export const cameraService = {
-  listCameras: async (): Promise<CameraDescription[]> => {
+  listCameras: () => listCameras(mediaDevices()),
+  watchCameras: (listener) => {
     const media = mediaDevices();
-    if (!media) return [];
-    const devices = await media.enumerateDevices();
-    return devices
-      .filter((d) => d.kind === 'videoinput')
-      .map((d, i) => ({
-        // Before the user grants access, browsers hide ids and labels; keep the entry anyway.
-        id: d.deviceId || generatedId(i),
-        name: d.label || `Camera ${i + 1}`,
-        facing: facingOf(d.label),
-        sensorOrientation: '0',
-      }));
+    return followCameras(
+      () => listCameras(media),
+      (changed) => {
+        // Cameras plugged in or out, and the real ids and names once access has been granted.
+        const onChange = () => changed();
+        media?.addEventListener?.('devicechange', onChange);
+        return () => media?.removeEventListener?.('devicechange', onChange);
+      },
+      listener,
+    );
   },
   CameraPreview,
   cameraAt: (list, index) => {

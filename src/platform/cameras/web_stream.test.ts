@@ -19,7 +19,7 @@ interface Device {
  * A browser's media devices: before access is granted it lists one blank camera, as Chromium
  * does; the first stream grants access. `refuse` names what the user or the device refuses.
  */
-function fakeMedia(cameraIds: string[], refuse: { camera?: boolean; microphone?: boolean } = {}) {
+function fakeMedia(cameraIds: string[], refuse: { camera?: boolean } = {}) {
   let granted = false;
   const requests: MediaStreamConstraints[] = [];
   const streams: { constraints: MediaStreamConstraints; tracks: FakeTrack[] }[] = [];
@@ -31,14 +31,17 @@ function fakeMedia(cameraIds: string[], refuse: { camera?: boolean; microphone?:
       this.stopped = true;
     },
   });
+  const changeListeners = new Set<() => void>();
   const media: MediaDevicesLike = {
+    addEventListener: (_type, listener) => changeListeners.add(listener),
+    removeEventListener: (_type, listener) => changeListeners.delete(listener),
     enumerateDevices: async (): Promise<Device[]> =>
       granted
         ? cameraIds.map((id, i) => ({ kind: 'videoinput', deviceId: id, label: `cam ${i}` }))
         : [{ kind: 'videoinput', deviceId: '', label: '' }],
     getUserMedia: async (constraints) => {
       requests.push(constraints);
-      if (refuse.camera || (constraints.audio && refuse.microphone)) {
+      if (refuse.camera) {
         throw new DOMException('Permission denied', 'NotAllowedError');
       }
       granted = true;
@@ -50,7 +53,13 @@ function fakeMedia(cameraIds: string[], refuse: { camera?: boolean; microphone?:
       return { getTracks: () => tracks, id } as unknown as MediaStream;
     },
   };
-  return { media, requests, streams };
+  /** A camera is plugged in, or access is granted elsewhere: the browser says devices changed. */
+  const change = (ids: string[], access = granted) => {
+    cameraIds.splice(0, cameraIds.length, ...ids);
+    granted = access;
+    for (const listener of [...changeListeners]) listener();
+  };
+  return { media, requests, streams, change, changeListeners };
 }
 
 const camera = (id: string): CameraDescription => ({
@@ -60,23 +69,23 @@ const camera = (id: string): CameraDescription => ({
   sensorOrientation: '0',
 });
 
-const exact = (id: string, audio: boolean) => ({
+const exact = (id: string) => ({
   video: { deviceId: { exact: id }, width: 1920, height: 1080 },
-  audio,
+  audio: false,
 });
 
 describe('openCameraStream', () => {
-  it('opens a listed camera by its id at 1080p with the microphone', async () => {
+  it('opens a listed camera by its id at 1080p, never with the microphone', async () => {
     const { media, requests } = fakeMedia(['a', 'b']);
-    const stream = await openCameraStream(media, camera('b'), 'veryHigh', true);
-    expect(requests).toEqual([exact('b', true)]);
-    expect(stream.getTracks().map((t) => t.kind)).toEqual(['video', 'audio']);
+    const stream = await openCameraStream(media, camera('b'), 'veryHigh');
+    expect(requests).toEqual([exact('b')]);
+    expect(stream.getTracks().map((t) => t.kind)).toEqual(['video']);
   });
 
   it('opens a camera listed before access was granted by its position, once access is given', async () => {
     const { media, requests, streams } = fakeMedia(['a', 'b']);
-    const stream = await openCameraStream(media, camera('camera-1'), 'veryHigh', true);
-    expect(requests).toEqual([{ video: true, audio: true }, exact('b', true)]);
+    const stream = await openCameraStream(media, camera('camera-1'), 'veryHigh');
+    expect(requests).toEqual([{ video: true, audio: false }, exact('b')]);
     // The stream that only asked for access is closed again.
     expect(streams[0]!.tracks.every((t) => t.stopped)).toBe(true);
     expect((stream.getTracks()[0] as unknown as FakeTrack).deviceId).toBe('b');
@@ -84,22 +93,15 @@ describe('openCameraStream', () => {
 
   it('fails with every stream closed when there is no camera at that position', async () => {
     const { media, streams } = fakeMedia(['a']);
-    await expect(openCameraStream(media, camera('camera-1'), 'veryHigh', true)).rejects.toThrow(
+    await expect(openCameraStream(media, camera('camera-1'), 'veryHigh')).rejects.toThrow(
       'there is no camera number 2',
     );
     expect(streams.flatMap((s) => s.tracks).every((t) => t.stopped)).toBe(true);
   });
 
-  it('shows the camera without sound when the microphone is refused', async () => {
-    const { media, requests } = fakeMedia(['a', 'b'], { microphone: true });
-    const stream = await openCameraStream(media, camera('b'), 'veryHigh', true);
-    expect(requests).toEqual([exact('b', true), exact('b', false)]);
-    expect(stream.getTracks().map((t) => t.kind)).toEqual(['video']);
-  });
-
-  it('gives the first refusal when the camera is refused', async () => {
+  it('gives the refusal when the camera is refused', async () => {
     const { media } = fakeMedia(['a', 'b'], { camera: true });
-    await expect(openCameraStream(media, camera('b'), 'veryHigh', true)).rejects.toMatchObject({
+    await expect(openCameraStream(media, camera('b'), 'veryHigh')).rejects.toMatchObject({
       name: 'NotAllowedError',
     });
   });
@@ -107,7 +109,7 @@ describe('openCameraStream', () => {
   it('stops half way when the window closes while access is being granted', async () => {
     const { media, requests, streams } = fakeMedia(['a', 'b']);
     let wanted = true;
-    const opening = openCameraStream(media, camera('camera-1'), 'veryHigh', true, () => wanted);
+    const opening = openCameraStream(media, camera('camera-1'), 'veryHigh', () => wanted);
     wanted = false;
     await expect(opening).rejects.toBeInstanceOf(CameraClosedError);
     expect(requests).toHaveLength(1);
@@ -125,5 +127,36 @@ describe('the web camera list', () => {
     { name: 'no camera', list: listed(), expected: undefined },
   ])('gives entry 2 of $name as $expected', ({ list, expected }) => {
     expect(cameraService.cameraAt(list, 1)?.id).toBe(expected);
+  });
+});
+
+describe('following the web camera list', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reports the list now and after each device change, once per new list, until stopped', async () => {
+    const { media, change, changeListeners } = fakeMedia(['a', 'b']);
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { mediaDevices: media },
+      configurable: true,
+    });
+    try {
+      const reports: string[][] = [];
+      const stop = cameraService.watchCameras((list) => reports.push(list.map((c) => c.id)));
+      await settle();
+      // Before access the browser shows one camera without its id.
+      change(['a', 'b'], true);
+      await settle();
+      change(['a', 'b']);
+      await settle();
+      change(['a', 'b', 'usb']);
+      await settle();
+      stop();
+      expect(changeListeners.size).toBe(0);
+      change(['a']);
+      await settle();
+      expect(reports).toEqual([['camera-0'], ['a', 'b'], ['a', 'b', 'usb']]);
+    } finally {
+      delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 });

@@ -4,6 +4,8 @@ import { PRESET_SIZES, type CameraDescription, type CameraPreset } from './types
 export interface MediaDevicesLike {
   enumerateDevices(): Promise<readonly { kind: string; deviceId: string; label: string }[]>;
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  addEventListener?(type: 'devicechange', listener: () => void): void;
+  removeEventListener?(type: 'devicechange', listener: () => void): void;
 }
 
 // Browsers hide device ids until the user grants access; such cameras are listed under an id
@@ -24,30 +26,10 @@ export function stopStream(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-function constraints(deviceId: string, preset: CameraPreset, audio: boolean) {
+function constraints(deviceId: string, preset: CameraPreset): MediaStreamConstraints {
   const { width, height } = PRESET_SIZES[preset];
-  return { video: { deviceId: { exact: deviceId }, width, height }, audio };
-}
-
-/**
- * Asks for the stream with the microphone; a missing or refused microphone leaves the window
- * showing the camera without it (the sound is never played anyway).
- */
-async function withOptionalAudio(
-  media: MediaDevicesLike,
-  request: (audio: boolean) => MediaStreamConstraints,
-  audio: boolean,
-): Promise<MediaStream> {
-  if (!audio) return media.getUserMedia(request(false));
-  try {
-    return await media.getUserMedia(request(true));
-  } catch (error) {
-    try {
-      return await media.getUserMedia(request(false));
-    } catch {
-      throw error;
-    }
-  }
+  // The window never records, so the microphone is never asked for.
+  return { video: { deviceId: { exact: deviceId }, width, height }, audio: false };
 }
 
 /**
@@ -59,14 +41,11 @@ export async function openCameraStream(
   media: MediaDevicesLike,
   camera: CameraDescription,
   preset: CameraPreset,
-  audio: boolean,
   isWanted: () => boolean = () => true,
 ): Promise<MediaStream> {
   const index = generatedIndex(camera.id);
-  if (index === undefined) {
-    return withOptionalAudio(media, (a) => constraints(camera.id, preset, a), audio);
-  }
-  const first = await withOptionalAudio(media, (a) => ({ video: true, audio: a }), audio);
+  if (index === undefined) return media.getUserMedia(constraints(camera.id, preset));
+  const first = await media.getUserMedia({ video: true, audio: false });
   stopStream(first);
   if (!isWanted()) throw new CameraClosedError();
   const cameras = (await media.enumerateDevices()).filter(
@@ -75,7 +54,7 @@ export async function openCameraStream(
   const device = cameras[index];
   if (!device) throw new Error(`there is no camera number ${index + 1}`);
   if (!isWanted()) throw new CameraClosedError();
-  return withOptionalAudio(media, (a) => constraints(device.deviceId, preset, a), audio);
+  return media.getUserMedia(constraints(device.deviceId, preset));
 }
 
 /** The window closed while the camera was still being opened. */

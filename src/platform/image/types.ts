@@ -6,7 +6,10 @@ export interface NetworkImageProps {
   readonly style?: StyleProp<ImageStyle>;
   /** Milliseconds of the fade-in as the picture arrives. */
   readonly fadeMs?: number;
-  /** Bytes received so far and the announced total (0 or less when the server gave none). */
+  /**
+   * Bytes received so far and the announced total (0 or less when the server gave none). Phones
+   * report nothing at all for a download of unknown size.
+   */
   readonly onProgress?: (loaded: number, total: number) => void;
   readonly onLoad?: () => void;
   readonly onError?: () => void;

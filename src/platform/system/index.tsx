@@ -1,22 +1,59 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { BackHandler, Platform } from 'react-native';
+import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 
 import { onClosedWithoutSystem, showClosedPage } from './closed';
+import { buttonStyleFor } from './colors';
 import { setNavigationBarScrim } from './scrim';
 import type { SystemUI } from './types';
 
+/**
+ * Android below 10 has no transparent bar: React Native's edge-to-edge set-up gives the window a
+ * bar colour of its own, and expo-navigation-bar's setStyle replaces it with the platform's dark
+ * translucent colour for light buttons (its light one for dark buttons). An app scrim under it
+ * would only darken that further. From Android 10 the bar is transparent and the app draws it.
+ */
+const ANDROID_TRANSPARENT_BAR = 29;
+
+function androidDrawsItsOwnBar(): boolean {
+  return typeof Platform.Version === 'number' && Platform.Version < ANDROID_TRANSPARENT_BAR;
+}
+
+/**
+ * Portrait either way up where the device turns upside down. iOS refuses that lock outright on
+ * iPhones with a notch or Dynamic Island (expo-screen-orientation's isSupportedByDevice), which
+ * would leave the app with no lock at all; those get upright portrait.
+ */
+async function portraitOfDevice(): Promise<ScreenOrientation.OrientationLock> {
+  const { PORTRAIT, PORTRAIT_UP } = ScreenOrientation.OrientationLock;
+  const either = await ScreenOrientation.supportsOrientationLockAsync(PORTRAIT).catch(() => false);
+  return either ? PORTRAIT : PORTRAIT_UP;
+}
+
+/** iOS's "inactive" is a passing state on screen; "unknown" is the moment before the first. */
+const inForeground = (state: AppStateStatus | null | undefined) => state !== 'background';
+
 export const systemUI = {
   lockPortrait: async () => {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    await ScreenOrientation.lockAsync(await portraitOfDevice());
   },
   setNavigationBarColor: async (color) => {
     if (Platform.OS !== 'android') return;
-    // Android draws apps edge to edge and has no bar colour of its own any more: the shell
-    // paints a scrim of this colour under the bar (NavigationBarScrim), and the bar's buttons
-    // are switched to the light style that reads on a dark scrim.
-    setNavigationBarScrim(color);
-    NavigationBar.setStyle('dark');
+    setNavigationBarScrim(androidDrawsItsOwnBar() ? undefined : color);
+    // On Android 10+ with three buttons the system adds a contrast scrim of its own over this
+    // one, unless the build turns enforceNavigationBarContrast off.
+    NavigationBar.setStyle(buttonStyleFor(color));
+  },
+  isForeground: () => inForeground(AppState.currentState),
+  onForegroundChange: (listener) => {
+    let last = inForeground(AppState.currentState);
+    const subscription = AppState.addEventListener('change', (state) => {
+      const now = inForeground(state);
+      if (now === last) return;
+      last = now;
+      listener(now);
+    });
+    return () => subscription.remove();
   },
   addBackListener: (handler) => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);

@@ -92,6 +92,10 @@ function closeWindow(): void {
   }, 100);
 }
 
+function pageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
 export const systemUI = {
   lockPortrait: async () => {
     // The web manifest asks for portrait; a page cannot lock a desktop browser's orientation.
@@ -100,6 +104,20 @@ export const systemUI = {
     await orientation?.lock?.('portrait').catch(() => {});
   },
   setNavigationBarColor: async () => {},
+  // A hidden page (another tab, a minimised window, a phone's home screen) is the background.
+  isForeground: pageVisible,
+  onForegroundChange: (listener) => {
+    if (typeof document === 'undefined') return () => {};
+    let last = pageVisible();
+    const onChange = () => {
+      const now = pageVisible();
+      if (now === last) return;
+      last = now;
+      listener(now);
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
   addBackListener: (handler) => {
     start();
     listeners.push(handler);

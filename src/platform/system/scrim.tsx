@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 let color: string | undefined;
 const listeners = new Set<() => void>();
 
-export function setNavigationBarScrim(next: string): void {
+/** The scrim's colour; undefined draws none. */
+export function setNavigationBarScrim(next: string | undefined): void {
   color = next;
   for (const listener of listeners) listener();
 }
@@ -23,6 +24,7 @@ export function NavigationBarScrim() {
   return (
     <View
       pointerEvents="none"
+      testID="navigation-bar-scrim"
       style={[styles.scrim, { height: bottom, backgroundColor: current }]}
     />
   );

@@ -2,8 +2,22 @@
 export interface SystemUI {
   /** Allows portrait and upside-down portrait only. */
   lockPortrait(): Promise<void>;
-  /** Colour of the system navigation bar, as #RRGGBBAA (drawn by NavigationBarScrim). */
+  /**
+   * Colour of the system navigation bar, as #RRGGBBAA (drawn by NavigationBarScrim where the
+   * system draws no bar of its own), with the bar's buttons in the style that reads on it.
+   */
   setNavigationBarColor(color: string): Promise<void>;
+  /**
+   * Whether the app is in the foreground: on screen, not sent to the background (phones:
+   * AppState; the web: the page is visible). iOS's passing "inactive" state (Control Center, a
+   * call banner, the app switcher) still counts as the foreground.
+   */
+  isForeground(): boolean;
+  /**
+   * Calls `listener` with each change of isForeground(), never twice in a row with the same value.
+   * Returns the function that removes the listener.
+   */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
   /**
    * Listens to the system back action (Android's back button, the browser's Back). The newest
    * listener is asked first; returning true means it has handled back and nothing else runs.

@@ -2,8 +2,8 @@ import {
   createVideoPlayer,
   VideoView,
   type VideoPlayer as ExpoPlayer,
+  type VideoPlayerStatus,
   type VideoSize,
-  type VideoTrack,
 } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
@@ -25,10 +25,23 @@ function ratioOf(size: VideoSize | undefined): number | undefined {
   return size && size.width > 0 && size.height > 0 ? size.width / size.height : undefined;
 }
 
+/*
+ * On phones the picture's size is not reported at all. expo-video's track sizes are the stored
+ * frame size before the video's rotation (Android: Format.width/height in records/Tracks.kt; iOS:
+ * the track's naturalSize in Records/Tracks.swift), so a portrait clip filmed on a phone reads as
+ * landscape. The native view fits the decoded, rotated picture into its box itself
+ * (contentFit "contain"), so a box of the screen's size shows it at its own aspect ratio. On the
+ * web the element's videoWidth/videoHeight are the rotated size and are reported below.
+ */
 function wrap(expo: ExpoPlayer): WrappedPlayer {
   const listeners = new Set<(event: PlayerEvent) => void>();
   let released = false;
   let aspectRatio: number | undefined;
+  // A released player's native object is gone and every read of it throws (expo-modules-core's
+  // NativeSharedObjectNotFoundException); what it last said is kept for late readers.
+  let status: VideoPlayerStatus = expo.status;
+  let playing = expo.playing;
+  let loop = expo.loop;
   const emit = (event: PlayerEvent) => {
     if (released) return;
     for (const listener of [...listeners]) listener(event);
@@ -39,35 +52,34 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
     aspectRatio = ratio;
     emit({ type: 'size', aspectRatio: ratio });
   };
-  const firstTrack = (tracks: VideoTrack[] | undefined) => tracks?.[0]?.size;
   const subscriptions = [
-    expo.addListener('statusChange', ({ status, error }) =>
-      emit({ type: 'status', status, error: error?.message }),
-    ),
-    expo.addListener('playingChange', ({ isPlaying }) =>
-      emit({ type: 'playing', playing: isPlaying }),
-    ),
-    expo.addListener('videoTrackChange', ({ videoTrack }) => reportSize(videoTrack?.size)),
-    expo.addListener('sourceLoad', ({ availableVideoTracks }) =>
-      reportSize(firstTrack(availableVideoTracks)),
-    ),
+    expo.addListener('statusChange', (event) => {
+      status = event.status;
+      emit({ type: 'status', status: event.status, error: event.error?.message });
+    }),
+    expo.addListener('playingChange', ({ isPlaying }) => {
+      playing = isPlaying;
+      emit({ type: 'playing', playing: isPlaying });
+    }),
   ];
   return {
     expo,
     reportSize,
     get status() {
-      return expo.status;
+      return released ? status : expo.status;
     },
     get playing() {
-      return expo.playing;
+      return released ? playing : expo.playing;
     },
     get aspectRatio() {
       return aspectRatio;
     },
     get loop() {
-      return expo.loop;
+      return released ? loop : expo.loop;
     },
     set loop(value: boolean) {
+      if (released) return;
+      loop = value;
       expo.loop = value;
     },
     play: () => {
@@ -78,6 +90,8 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
     },
     release: () => {
       if (released) return;
+      status = expo.status;
+      playing = false;
       released = true;
       listeners.clear();
       for (const s of subscriptions) s.remove();
@@ -105,7 +119,6 @@ function VideoSurface({ player, style }: VideoSurfaceProps) {
   const viewRef = useRef<unknown>(null);
 
   useEffect(() => {
-    // The web player knows no tracks; the picture's size comes from the element itself.
     if (Platform.OS !== 'web') return;
     const element = (viewRef.current as WebViewHandle | null)?.nativeRef?.current;
     if (!element) return;
@@ -126,6 +139,9 @@ function VideoSurface({ player, style }: VideoSurfaceProps) {
       nativeControls={false}
       allowsPictureInPicture={false}
       playsInline
+      // Android draws into a SurfaceView by default, which ignores clipping and opacity and has
+      // no defined order against the own camera's surface above it. Fixed for the view's life.
+      surfaceType="textureView"
     />
   );
 }

@@ -15,12 +15,18 @@ export type PlayerEvent =
 export interface VideoPlayer {
   readonly status: PlayerStatus;
   readonly playing: boolean;
-  /** Width over height of the picture, once the source has told it. */
+  /**
+   * Width over height of the picture, once the source has told it; never known on phones, whose
+   * surface fits the picture into its box at the picture's own ratio.
+   */
   readonly aspectRatio: number | undefined;
   loop: boolean;
   play(): void;
   pause(): void;
-  /** Stops and frees the player; nothing reaches its listeners afterwards. */
+  /**
+   * Stops and frees the player; nothing reaches its listeners afterwards, and later calls and
+   * reads are harmless (reads give the last known state).
+   */
   release(): void;
   /** Status, playing-state and picture-size changes; returns the unsubscribe function. */
   subscribe(listener: (event: PlayerEvent) => void): () => void;
@@ -28,13 +34,15 @@ export interface VideoPlayer {
 
 export interface VideoSurfaceProps {
   readonly player: VideoPlayer;
-  /** The picture fills this box at its own aspect ratio. */
+  /** The picture fits this box at its own aspect ratio. */
   readonly style?: StyleProp<ViewStyle>;
 }
 
 /**
  * Video playback. The player starts loading its source when it is made; on the web it can only
- * load and play while a surface shows it, so a surface is kept mounted from the start.
+ * load and play while a surface shows it, so a surface is kept mounted from the start. On phones
+ * a player shown in a surface is paused when the app goes to the background, and stays paused
+ * when it comes back until play() is called.
  */
 export interface VideoService {
   createPlayer(source: VideoSource): VideoPlayer;

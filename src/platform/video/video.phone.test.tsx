@@ -1,0 +1,131 @@
+import { act, render } from '@testing-library/react-native';
+
+import { videoService } from './index';
+import type { PlayerEvent, VideoPlayer } from './types';
+import { appState } from '../../testing/native/app-state';
+import { expoVideo } from '../../testing/native/expo-video';
+
+jest.mock(
+  'expo-video',
+  () => jest.requireActual('../../testing/native/expo-video').expoVideo.module,
+);
+jest.mock(
+  'react-native/Libraries/AppState/AppState',
+  () => jest.requireActual('../../testing/native/app-state').appState.module,
+);
+
+const LINK = 'https://videos.example/call.mp4';
+
+function player() {
+  const made = videoService.createPlayer({ uri: LINK });
+  const events: PlayerEvent[] = [];
+  made.subscribe((event) => events.push(event));
+  return { made, events, native: expoVideo.last() };
+}
+
+function show(made: VideoPlayer) {
+  const { VideoSurface } = videoService;
+  return render(<VideoSurface player={made} style={{ flex: 1 }} />);
+}
+
+beforeEach(() => {
+  expoVideo.reset();
+  appState.reset();
+});
+
+describe('the video surface', () => {
+  it('draws into a texture view, fitting the picture, without controls or picture in picture', () => {
+    const { made, native } = player();
+    show(made);
+    expect(expoVideo.views).toEqual([
+      expect.objectContaining({
+        player: native,
+        surfaceType: 'textureView',
+        contentFit: 'contain',
+        nativeControls: false,
+        allowsPictureInPicture: false,
+      }),
+    ]);
+  });
+});
+
+describe('the video player', () => {
+  it('reports loading, readiness and playing, and plays once ready when asked to before', () => {
+    const { made, events, native } = player();
+    expect(native.source).toEqual({ uri: LINK });
+    expect([made.status, made.playing]).toEqual(['loading', false]);
+    made.play();
+    made.loop = true;
+    native.load();
+    expect(events).toEqual([
+      { type: 'status', status: 'readyToPlay', error: undefined },
+      { type: 'playing', playing: true },
+    ]);
+    expect([made.status, made.playing, made.loop]).toEqual(['readyToPlay', true, true]);
+    made.pause();
+    expect(events.at(-1)).toEqual({ type: 'playing', playing: false });
+  });
+
+  it('reports a source that cannot load', () => {
+    const { made, events, native } = player();
+    native.fail('Source error: 404');
+    expect(events).toEqual([{ type: 'status', status: 'error', error: 'Source error: 404' }]);
+    expect(made.status).toBe('error');
+  });
+
+  it('leaves fitting the picture to the surface: the tracks give the size before rotation', () => {
+    const { made, events, native } = player();
+    show(made);
+    // A portrait clip filmed on a phone: stored landscape, shown upright after its rotation.
+    native.load({ width: 1920, height: 1080 });
+    expect(events.filter((e) => e.type === 'size')).toEqual([]);
+    expect(made.aspectRatio).toBeUndefined();
+  });
+
+  it('once released, tells nothing and takes late calls and reads without throwing', () => {
+    const { made, events, native } = player();
+    made.play();
+    native.load();
+    made.release();
+    expect(native.released).toBe(true);
+    expect(native.calls).toEqual(['play', 'pause', 'release']);
+    expect(native.listenerCount).toBe(0);
+    const before = events.length;
+
+    expect(() => {
+      made.play();
+      made.pause();
+      made.loop = false;
+      made.release();
+    }).not.toThrow();
+    expect([made.status, made.playing, made.loop]).toEqual(['readyToPlay', false, false]);
+    expect(native.calls).toEqual(['play', 'pause', 'release']);
+    native.load();
+    expect(events).toHaveLength(before);
+  });
+});
+
+describe('in the background', () => {
+  it('is paused by the platform while the app is away and plays again only when asked', () => {
+    const { made, events, native } = player();
+    show(made);
+    made.play();
+    native.load();
+    act(() => appState.toBackground());
+    expect(made.playing).toBe(false);
+    expect(events.at(-1)).toEqual({ type: 'playing', playing: false });
+
+    act(() => appState.toForeground());
+    expect(made.playing).toBe(false);
+    made.play();
+    expect(made.playing).toBe(true);
+  });
+
+  it('leaves a player that no surface shows alone', () => {
+    const { made, native } = player();
+    made.play();
+    native.load();
+    act(() => appState.toBackground());
+    expect(made.playing).toBe(true);
+  });
+});

@@ -1,0 +1,71 @@
+import { useContext, type ReactNode } from 'react';
+import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
+
+/*
+ * react-native-safe-area-context with the insets of a real phone, for jest.mock:
+ *   jest.mock('react-native-safe-area-context', () =>
+ *     require('<path>/testing/native/safe-area').safeArea.module);
+ * It is the package's own Jest mock (jest/mock.tsx) with the provider's metrics taken from here
+ * rather than fixed at zero. Android draws edge to edge in SDK 56, so its insets include the
+ * status bar and the navigation bar; iOS's include the notch or Dynamic Island and the home
+ * indicator. Frames are the Jest window (750 x 1334).
+ */
+
+export const INSETS = {
+  /** Android with the three-button bar (24 dp status bar, 48 dp navigation bar). */
+  androidButtons: { top: 24, right: 0, bottom: 48, left: 0 },
+  /** Android with gesture navigation: only the handle's strip at the bottom. */
+  androidGestures: { top: 24, right: 0, bottom: 24, left: 0 },
+  /** An iPhone with a home indicator and a Dynamic Island. */
+  iphone: { top: 59, right: 0, bottom: 34, left: 0 },
+  /** An iPhone with a home button: nothing at the bottom. */
+  iphoneHomeButton: { top: 20, right: 0, bottom: 0, left: 0 },
+} satisfies Record<string, EdgeInsets>;
+
+let insets: EdgeInsets = INSETS.androidButtons;
+
+const packageMock = jest.requireActual<{ default: Record<string, unknown> }>(
+  'react-native-safe-area-context/jest/mock',
+).default;
+const actual = jest.requireActual<typeof import('react-native-safe-area-context')>(
+  'react-native-safe-area-context',
+);
+
+function metrics(): Metrics {
+  return { frame: { x: 0, y: 0, width: 750, height: 1334 }, insets };
+}
+
+function SafeAreaProvider({
+  children,
+  initialMetrics,
+}: {
+  children?: ReactNode;
+  initialMetrics?: Metrics | null;
+}) {
+  const m = initialMetrics ?? metrics();
+  return (
+    <actual.SafeAreaFrameContext.Provider value={m.frame}>
+      <actual.SafeAreaInsetsContext.Provider value={m.insets}>
+        {children}
+      </actual.SafeAreaInsetsContext.Provider>
+    </actual.SafeAreaFrameContext.Provider>
+  );
+}
+
+export const safeArea = {
+  module: {
+    ...packageMock,
+    __esModule: true,
+    SafeAreaProvider,
+    useSafeAreaInsets: () => useContext(actual.SafeAreaInsetsContext) ?? insets,
+    useSafeAreaFrame: () => useContext(actual.SafeAreaFrameContext) ?? metrics().frame,
+    get initialWindowMetrics() {
+      return metrics();
+    },
+  },
+
+  /** The phone's insets for the next render of a provider. */
+  set(next: EdgeInsets): void {
+    insets = next;
+  },
+};
