@@ -11,7 +11,6 @@ test('records the endpoint origins the build resolves, defaults included', () =>
   expect(endpointOrigins(env)).toEqual([
     'http://localhost:8080',
     'https://catalogue.example',
-    'http://localhost:8080',
     'https://ads.example:8443',
   ]);
 });

@@ -107,11 +107,12 @@ export function endpointOrigins(env: NodeJS.ProcessEnv): string[] {
   }
   const settings = (JSON.parse(result.stdout) as { extra?: { settings?: Record<string, unknown> } })
     .extra?.settings;
-  return ENDPOINT_SETTINGS.map((key) => {
+  const origins = ENDPOINT_SETTINGS.map((key) => {
     const value = settings?.[key];
     if (typeof value !== 'string') throw new Error(`the build's settings carry no ${key}`);
     return value;
   });
+  return [...new Set(origins)];
 }
 
 if (require.main === module) {
