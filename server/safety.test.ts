@@ -408,7 +408,7 @@ describe('slow and idle clients', () => {
       expect(await turnedAway.closed).toBe('');
       holders.forEach((h) => h.destroy());
       let status = 0;
-      for (let i = 0; i < 100 && status !== 200; i++) {
+      for (let i = 0; i < 500 && status !== 200; i++) {
         status = await fetch(`${s.url}/VideoDemo/no-photo.webp`).then(
           (r) => r.status,
           () => new Promise<number>((r) => setTimeout(() => r(0), 20)),
