@@ -1,13 +1,18 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { CONTROL_SECRET_HEADER } from '../server';
+
 /** The demo backend of this run, and its control API. */
 export class Demo {
-  constructor(readonly origin: string) {}
+  constructor(
+    readonly origin: string,
+    private readonly secret: string,
+  ) {}
 
   private async post(path: string, body?: unknown): Promise<void> {
     const response = await fetch(`${this.origin}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [CONTROL_SECRET_HEADER]: this.secret },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
@@ -68,9 +73,13 @@ export const test = base.extend<{ demo: Demo }>({
   // eslint-disable-next-line no-empty-pattern
   demo: async ({}, provide) => {
     const origin = process.env.E2E_ORIGIN;
-    if (!origin)
-      throw new Error('E2E_ORIGIN is not set: run the tests through playwright.config.ts');
-    const demo = new Demo(origin);
+    const secret = process.env.E2E_CONTROL_SECRET;
+    if (!origin || !secret) {
+      throw new Error(
+        'E2E_ORIGIN or E2E_CONTROL_SECRET is not set: run the tests through playwright.config.ts',
+      );
+    }
+    const demo = new Demo(origin, secret);
     await demo.reset();
     await provide(demo);
     await demo.reset();

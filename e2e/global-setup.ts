@@ -46,6 +46,8 @@ export default async function globalSetup() {
     catalogueSize: Number(process.env.E2E_CATALOGUE_SIZE) || 0,
   });
   process.env.E2E_ORIGIN = origin;
+  // The workers start after this and inherit it.
+  process.env.E2E_CONTROL_SECRET = server.controlSecret ?? '';
   return async () => {
     await server.close();
     if (!fixedPort) rmSync(join(ROOT, dist), { recursive: true, force: true });

@@ -5,11 +5,15 @@
  *
  * The settings are baked into the bundle, and Metro's cache would hand back modules transformed
  * with earlier values, so the cache is cleared whenever the settings differ from the last build.
+ * The endpoint origins the bundle calls are written beside it, for the page policy the demo
+ * backend serves it with.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+
+import { ENDPOINT_ORIGINS_FILE } from '../server/policy';
 
 const ROOT = resolve(__dirname, '..');
 const STAMP = join(ROOT, '.expo', 'last-web-build-settings');
@@ -72,8 +76,43 @@ function buildUnlocked(outDir: string, env: NodeJS.ProcessEnv): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
+  writeFileSync(
+    join(output, ENDPOINT_ORIGINS_FILE),
+    JSON.stringify({ origins: endpointOrigins(env) }, null, 2) + '\n',
+  );
   mkdirSync(dirname(STAMP), { recursive: true });
   writeFileSync(STAMP, stamp);
+}
+
+const ENDPOINT_SETTINGS = [
+  'adConfigOrigin',
+  'catalogueOrigin',
+  'videoFeedOrigin',
+  'webAdServerOrigin',
+] as const;
+
+/**
+ * The origins the app fetches from, as the Expo config that the export just used resolves
+ * them (defaults and checks included), read from that config rather than worked out again.
+ */
+export function endpointOrigins(env: NodeJS.ProcessEnv): string[] {
+  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo config failed (exit ${result.status ?? result.signal})`);
+  }
+  const settings = (JSON.parse(result.stdout) as { extra?: { settings?: Record<string, unknown> } })
+    .extra?.settings;
+  const origins = ENDPOINT_SETTINGS.map((key) => {
+    const value = settings?.[key];
+    if (typeof value !== 'string') throw new Error(`the build's settings carry no ${key}`);
+    return value;
+  });
+  return [...new Set(origins)];
 }
 
 if (require.main === module) {

@@ -1,7 +1,8 @@
-import { findChromium } from '../e2e/chromium';
+/** Before the browser tests: finds their browser, installing Debian's chromium where it may. */
+import { ensureChromium } from './find-browser';
 
 try {
-  console.log(`Browser tests use ${findChromium()}`);
+  console.log(`Browser tests use ${ensureChromium()}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

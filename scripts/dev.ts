@@ -4,11 +4,16 @@
  */
 import { spawn } from 'node:child_process';
 
-import { startServer } from '../server';
+import { controlNotice, startServer } from '../server';
 
 async function run(): Promise<void> {
-  const server = await startServer({ port: Number(process.env.PORT) || 8080 });
-  console.log(`Demo backend at ${server.url}`);
+  const port = Number(process.env.PORT) || 8080;
+  const server = await startServer({
+    port,
+    publicOrigin: process.env.DEMO_PUBLIC_ORIGIN || `http://localhost:${port}`,
+  });
+  console.log(`Demo backend at ${server.origin}`);
+  for (const line of controlNotice(server)) console.log(line);
   const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { stdio: 'inherit' });
   const stop = () => {
     expo.kill('SIGINT');

@@ -3,7 +3,7 @@
  * (PORT overrides). When PORT moves the backend, the build's demo endpoints move with it,
  * unless APP_* settings name other hosts.
  */
-import { startServer } from '../server';
+import { controlNotice, startServer } from '../server';
 import { buildWeb } from './build-web';
 import { demoBackendSettings } from '../src/settings';
 
@@ -17,8 +17,12 @@ for (const [key, value] of Object.entries(defaults)) {
 
 async function run(): Promise<void> {
   buildWeb('dist', env);
-  const server = await startServer({ port });
-  console.log(`Vivuz Orav is running at http://localhost:${server.port}`);
+  const server = await startServer({
+    port,
+    publicOrigin: process.env.DEMO_PUBLIC_ORIGIN || origin,
+  });
+  console.log(`Vivuz Orav is running at ${origin}`);
+  for (const line of controlNotice(server)) console.log(line);
 }
 
 run().catch((error: unknown) => {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
 import { HttpError, isServerPath } from './http';
@@ -35,58 +34,44 @@ const BIG_NAMES = [
 ];
 const PHOTO_COUNT = 12;
 
-/**
- * The catalogue JSON, serialised once and cut wherever a picture path needs the request's
- * origin in front of it. Answering a request is then a join, not a re-serialisation, which
- * keeps a 100,000-profile catalogue fast.
- */
-interface Template {
+/** The catalogue JSON for the server's public origin, serialised once per version of the file. */
+interface Built {
   mtimeMs: number;
   size: number;
-  parts: string[];
+  body: Buffer;
 }
 
 export class Catalogue {
-  private template: Promise<Template> | null = null;
-  private readonly bodies = new Map<string, Buffer>();
-  // The marker is random per server so no catalogue text can collide with it.
-  private readonly marker = `\u0001origin-${randomBytes(6).toString('hex')}\u0001`;
-  private readonly markerJson = JSON.stringify(this.marker).slice(1, -1);
+  private built: Promise<Built> | null = null;
 
+  /** `origin` goes in front of every picture path: this server's public origin, never a client's. */
   constructor(
     private readonly file: string,
     private readonly bigSize: number,
+    private readonly origin: string,
   ) {}
 
   /** Builds the catalogue ahead of the first request, so even a huge one answers at once. */
   async warm(): Promise<void> {
     const st = await fs.promises.stat(this.file);
-    this.template = this.build(st);
-    await this.template;
+    this.built = this.build(st);
+    await this.built;
   }
 
-  /** The serialised catalogue for one origin; rebuilt when the data file changes. */
-  async body(origin: string): Promise<Buffer> {
+  /** The serialised catalogue; rebuilt when the data file changes. */
+  async body(): Promise<Buffer> {
     const st = await fs.promises.stat(this.file).catch(() => {
       throw new HttpError(500, 'catalogue data file is missing');
     });
-    let template = this.template ? await this.template.catch(() => null) : null;
-    if (!template || template.mtimeMs !== st.mtimeMs || template.size !== st.size) {
-      this.bodies.clear();
-      this.template = this.build(st);
-      template = await this.template;
+    let built = this.built ? await this.built.catch(() => null) : null;
+    if (!built || built.mtimeMs !== st.mtimeMs || built.size !== st.size) {
+      this.built = this.build(st);
+      built = await this.built;
     }
-    let body = this.bodies.get(origin);
-    if (!body) {
-      body = Buffer.from(template.parts.join(origin));
-      // Only a handful of origins (localhost, 127.0.0.1, a LAN address) are expected.
-      if (this.bodies.size >= 8) this.bodies.clear();
-      this.bodies.set(origin, body);
-    }
-    return body;
+    return built.body;
   }
 
-  private async build(st: fs.Stats): Promise<Template> {
+  private async build(st: fs.Stats): Promise<Built> {
     const text = await fs.promises.readFile(this.file, 'utf8');
     let data: unknown;
     try {
@@ -108,7 +93,7 @@ export class Catalogue {
       delete rest[BIG_COUNTRY];
       out = {
         country: [
-          { name: BIG_COUNTRY, image: this.marker + '/media/flags/bigland.webp' },
+          { name: BIG_COUNTRY, image: this.origin + '/media/flags/bigland.webp' },
           ...country.filter((c) => (c as { name?: unknown } | null)?.name !== BIG_COUNTRY),
         ],
         [BIG_COUNTRY]: this.bigProfiles(),
@@ -118,7 +103,7 @@ export class Catalogue {
     return {
       mtimeMs: st.mtimeMs,
       size: st.size,
-      parts: JSON.stringify(out).split(this.markerJson),
+      body: Buffer.from(JSON.stringify(out)),
     };
   }
 
@@ -127,7 +112,7 @@ export class Catalogue {
     if (value && typeof value === 'object') {
       const out: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(value)) {
-        out[k] = k === 'image' && isServerPath(v) ? this.marker + v : this.markImages(v);
+        out[k] = k === 'image' && isServerPath(v) ? this.origin + v : this.markImages(v);
       }
       return out;
     }
@@ -142,7 +127,7 @@ export class Catalogue {
       const age = 18 + ((i * 7) % 42);
       list[i] = {
         name: `${BIG_NAMES[i % BIG_NAMES.length]} ${n}`,
-        image: `${this.marker}/media/photos/p${(i % PHOTO_COUNT) + 1}.webp?i=${n}`,
+        image: `${this.origin}/media/photos/p${(i % PHOTO_COUNT) + 1}.webp?i=${n}`,
         age: i % 2 ? String(age) : age,
         country: BIG_COUNTRY,
         number: i % 3 ? `+999 ${String(n).padStart(8, '0')}` : 999_000_000_000 + n,

@@ -11,6 +11,41 @@ export interface Override {
 
 const FIELDS = new Set(['path', 'status', 'body', 'contentType', 'delayMs', 'hang']);
 
+/** The endpoints the app calls, which tests script whole. */
+export const OVERRIDABLE_PATHS: readonly string[] = [
+  '/group/getAdsWhere.php',
+  '/VideoDemo/chat.json',
+  '/VideoDemo/no-photo.webp',
+  '/videos/tamsel_feed1/new.php',
+];
+/** House-ad creatives and sample media, which tests stall or replace one by one. */
+export const OVERRIDABLE_PREFIXES: readonly string[] = ['/ads/', '/media/'];
+
+/**
+ * Only the app's data can be scripted. The web app's own pages and bundle, and the legal pages,
+ * share its origin: a scripted answer there could read the app's storage.
+ */
+function checkTarget(p: unknown): string {
+  const allowed = `one of ${OVERRIDABLE_PATHS.join(', ')} or a path under ${OVERRIDABLE_PREFIXES.join(' or ')}`;
+  if (typeof p !== 'string' || !p.startsWith('/') || p.includes('?') || p.includes('#')) {
+    throw new HttpError(400, `"path" must be a path: ${allowed}`);
+  }
+  if (OVERRIDABLE_PATHS.includes(p)) return p;
+  const prefix = OVERRIDABLE_PREFIXES.find((x) => p.startsWith(x) && p.length > x.length);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(p);
+  } catch {
+    throw new HttpError(400, '"path" has a bad %-encoding');
+  }
+  // Dot segments and backslashes, encoded or not, would only hide where the path leads.
+  const hidden = /[\\\0]/.test(decoded) || decoded.split('/').some((x) => x === '.' || x === '..');
+  if (!prefix || hidden) {
+    throw new HttpError(400, `"path" cannot be overridden: ${allowed}`);
+  }
+  return p;
+}
+
 /**
  * Checks a control request strictly: a misspelt field would otherwise be ignored silently
  * and a browser test would pass or fail for the wrong reason.
@@ -22,10 +57,7 @@ export function parseOverride(value: unknown): { path: string; override: Overrid
   const v = value as Record<string, unknown>;
   const unknown = Object.keys(v).filter((k) => !FIELDS.has(k));
   if (unknown.length) throw new HttpError(400, `unknown field(s): ${unknown.join(', ')}`);
-  if (typeof v.path !== 'string' || !v.path.startsWith('/') || v.path.includes('?')) {
-    throw new HttpError(400, '"path" must be a path such as "/group/getAdsWhere.php"');
-  }
-  if (v.path.startsWith('/__demo/')) throw new HttpError(400, 'control paths cannot be overridden');
+  const path = checkTarget(v.path);
   const o: Override = {};
   if (v.status !== undefined) {
     if (!Number.isInteger(v.status) || (v.status as number) < 200 || (v.status as number) > 599) {
@@ -38,7 +70,7 @@ export function parseOverride(value: unknown): { path: string; override: Overrid
     o.body = v.body;
   }
   if (v.contentType !== undefined) {
-    if (typeof v.contentType !== 'string' || /[\r\n]/.test(v.contentType)) {
+    if (typeof v.contentType !== 'string' || /[\x00-\x1f\x7f]/.test(v.contentType)) {
       throw new HttpError(400, '"contentType" must be a one-line string');
     }
     o.contentType = v.contentType;
@@ -54,10 +86,62 @@ export function parseOverride(value: unknown): { path: string; override: Overrid
     if (typeof v.hang !== 'boolean') throw new HttpError(400, '"hang" must be true or false');
     o.hang = v.hang;
   }
-  return { path: v.path, override: o };
+  return { path, override: o };
 }
 
 /** With neither a status nor a body, an override only delays (or stalls) the real answer. */
 export function scriptsAnswer(o: Override): boolean {
   return o.status !== undefined || o.body !== undefined;
+}
+
+function sizeOf(path: string, o: Override): number {
+  return (
+    Buffer.byteLength(path) +
+    Buffer.byteLength(o.body ?? '') +
+    Buffer.byteLength(o.contentType ?? '')
+  );
+}
+
+/** The overrides held, within a count and a byte budget, so a runaway test cannot fill memory. */
+export class Overrides {
+  private readonly held = new Map<string, { override: Override; bytes: number }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxCount: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  get(path: string): Override | undefined {
+    return this.held.get(path)?.override;
+  }
+
+  paths(): string[] {
+    return [...this.held.keys()];
+  }
+
+  /** Replacing a path's override frees what the old one held. */
+  set(path: string, override: Override): void {
+    const old = this.held.get(path);
+    if (!old && this.held.size >= this.maxCount) {
+      throw new HttpError(
+        409,
+        `at most ${this.maxCount} paths can be overridden at once: reset, or replace one`,
+      );
+    }
+    const bytes = sizeOf(path, override);
+    if (this.bytes - (old?.bytes ?? 0) + bytes > this.maxBytes) {
+      throw new HttpError(
+        413,
+        `the overrides held may total at most ${this.maxBytes} bytes: reset, or send less`,
+      );
+    }
+    this.bytes += bytes - (old?.bytes ?? 0);
+    this.held.set(path, { override, bytes });
+  }
+
+  clear(): void {
+    this.held.clear();
+    this.bytes = 0;
+  }
 }

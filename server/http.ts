@@ -8,9 +8,15 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** The rest of the request is not read: the connection ends with the answer. */
+    readonly closeConnection = false,
   ) {
     super(message);
   }
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError(413, `request body over ${limit} bytes`, { Connection: 'close' }, true);
 }
 
 /** Statuses whose answers carry no body by definition. */
@@ -70,12 +76,15 @@ export function sendText(
   sendBuffer(req, res, status, Buffer.from(text), 'text/plain; charset=utf-8', headers);
 }
 
+/**
+ * The body, up to `limit` bytes. A larger one is refused unread (the caller closes the
+ * connection): reading on would let one client stream gigabytes through the server.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, `request body over ${limit} bytes`));
-      req.resume();
+      reject(tooLarge(limit));
       return;
     }
     const chunks: Buffer[] = [];
@@ -83,9 +92,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, `request body over ${limit} bytes`));
+        reject(tooLarge(limit));
         req.removeAllListeners('data');
-        req.resume();
+        req.pause();
         return;
       }
       chunks.push(chunk);
@@ -100,15 +109,6 @@ export function allowMethods(req: IncomingMessage, methods: string[]): void {
   if (!methods.includes(req.method ?? '')) {
     throw new HttpError(405, `use ${methods.join(' or ')}`, { Allow: methods.join(', ') });
   }
-}
-
-// A Host header is echoed into JSON answers, so only plain host[:port] forms are trusted.
-const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin the client used to reach us, so picture addresses work on any host and port. */
-export function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && HOST_RE.test(host) ? `http://${host}` : fallback;
 }
 
 /**

@@ -3,9 +3,9 @@
  * with sample data made by this project, serves the sample media, house ads and legal pages,
  * and serves the built web app, so the whole app runs on one machine with no network.
  *
- * Run: node --import tsx server/index.ts   (PORT, HOST, DEMO_* settings: see readEnv below)
+ * Run: node --import tsx server/index.ts   (PORT, HOST, DEMO_* settings: see settingsFrom below)
  */
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,7 +14,7 @@ import { URLSearchParams } from 'node:url';
 
 import { adRecordFor, houseAd, readAdConfigs, type AdRecord } from './ads';
 import { Catalogue } from './catalogue';
-import { parseOverride, scriptsAnswer, type Override } from './control';
+import { Overrides, parseOverride, scriptsAnswer } from './control';
 import { fileStat, resolveUnder, sendFile, staysInside } from './files';
 import {
   absolutize,
@@ -22,17 +22,58 @@ import {
   HttpError,
   JSON_TYPE,
   readBody,
-  requestOrigin,
   sendBuffer,
   sendJson,
   sendText,
 } from './http';
+import {
+  checkOrigin,
+  COMMON_HEADERS,
+  INERT_POLICY,
+  PAGE_POLICY,
+  ENDPOINT_ORIGINS_FILE,
+  readEndpointOrigins,
+  webAppPolicy,
+} from './policy';
+
+/** How long and how many: what keeps slow, idle or runaway clients from holding the server. */
+export interface DemoServerLimits {
+  /** Open connections; more are refused at once. */
+  maxConnections: number;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time an idle keep-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Paths overridden at once through the control API. */
+  maxOverrides: number;
+  /** Bytes of all overrides held together. */
+  maxOverrideBytes: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<DemoServerLimits> = {
+  maxConnections: 256,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  maxOverrides: 64,
+  maxOverrideBytes: 64 * 1024 * 1024,
+};
+
+/** The header that carries the control API's secret. */
+export const CONTROL_SECRET_HEADER = 'X-Demo-Secret';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default: env PORT, else 8080. */
   port?: number;
-  /** Default: env HOST, else every interface (IPv6 and IPv4, as Node does), so localhost works either way. */
+  /** Default: env HOST, else 127.0.0.1 (this machine only; "0.0.0.0" opens it to the LAN). */
   host?: string;
+  /**
+   * The origin that picture, clip and ad addresses are made absolute with: how clients reach
+   * this server. Default: env DEMO_PUBLIC_ORIGIN, else the server's own loopback URL.
+   */
+  publicOrigin?: string;
   /** The built web app. Default: env DEMO_DIST_DIR, else <repo>/dist. */
   distDir?: string;
   /** Token, ad record, catalogue, feed, house-ad texts. Default: env DEMO_DATA_DIR, else server/data. */
@@ -43,6 +84,8 @@ export interface DemoServerOptions {
   catalogueSize?: number;
   /** Enables the /__demo/ control API for browser tests. Default: env DEMO_CONTROL=1. */
   control?: boolean;
+  /** Default: DEFAULT_LIMITS. */
+  limits?: Partial<DemoServerLimits>;
   /** No request log lines. Default: env DEMO_QUIET=1. */
   quiet?: boolean;
   /** Where log lines go. Default: console.log. */
@@ -52,7 +95,11 @@ export interface DemoServerOptions {
 export interface DemoServer {
   /** http://127.0.0.1:PORT (or the given host when it is a single address). */
   url: string;
+  /** The origin in the absolute addresses it serves (publicOrigin). */
+  origin: string;
   port: number;
+  /** Made afresh for each run; sent in the X-Demo-Secret header. Null when control is off. */
+  controlSecret: string | null;
   close(): Promise<void>;
 }
 
@@ -94,12 +141,14 @@ function envInt(name: string): number | undefined {
 
 interface Settings {
   port: number;
-  host: string | undefined;
+  host: string;
+  publicOrigin: string | undefined;
   distDir: string;
   dataDir: string;
   mediaDir: string;
   catalogueSize: number;
   control: boolean;
+  limits: DemoServerLimits;
   quiet: boolean;
   log: (line: string) => void;
 }
@@ -111,14 +160,25 @@ function settingsFrom(o: DemoServerOptions): Settings {
   }
   const port = o.port ?? envInt('PORT') ?? 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port ${port}`);
+  const publicOrigin = o.publicOrigin ?? env('DEMO_PUBLIC_ORIGIN');
+  const limits = { ...DEFAULT_LIMITS, ...o.limits };
+  for (const [k, v] of Object.entries(limits)) {
+    if (!Number.isInteger(v) || v <= 0) throw new Error(`limits.${k} must be a positive integer`);
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('limits.headersTimeoutMs must not exceed limits.requestTimeoutMs');
+  }
   return {
     port,
-    host: o.host ?? env('HOST'),
+    host: o.host ?? env('HOST') ?? '127.0.0.1',
+    publicOrigin:
+      publicOrigin === undefined ? undefined : checkOrigin(publicOrigin, 'DEMO_PUBLIC_ORIGIN'),
     distDir: path.resolve(o.distDir ?? env('DEMO_DIST_DIR') ?? path.join(repoRoot, 'dist')),
     dataDir: path.resolve(o.dataDir ?? env('DEMO_DATA_DIR') ?? path.join(here, 'data')),
     mediaDir: path.resolve(o.mediaDir ?? env('DEMO_MEDIA_DIR') ?? path.join(here, 'media')),
     catalogueSize,
     control: o.control ?? envFlag('DEMO_CONTROL') ?? false,
+    limits,
     quiet: o.quiet ?? envFlag('DEMO_QUIET') ?? false,
     log: o.log ?? ((line) => console.log(line)),
   };
@@ -131,21 +191,47 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** The path for the log: query names are kept, their values never are. */
+/**
+ * Request text made safe for a terminal: control characters (a line break that would forge a
+ * line, an escape that would colour the screen) and the backslash that marks them are escaped.
+ */
+export function printable(text: string): string {
+  return text.replace(
+    /[\x00-\x1f\x7f-\x9f\\]/g,
+    (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
+/**
+ * The path for the log, with only the number of query parameters: a name may be a value
+ * ("?<token>"), and names are decoded, so they could carry control characters.
+ */
 function loggedPath(pathname: string, query: string): string {
-  if (!query) return pathname;
-  const names = [...new URLSearchParams(query).keys()];
-  return names.length ? `${pathname}?${names.join('&')}` : pathname;
+  const count = query ? [...new URLSearchParams(query).keys()].length : 0;
+  const shown = printable(pathname);
+  return count ? `${shown}?<${count} param${count === 1 ? '' : 's'}>` : shown;
+}
+
+/** A request from one of this server's own pages, or from a program (Node's fetch sends no Origin). */
+function sameOriginOrProgram(req: IncomingMessage, own: ReadonlySet<string>): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  return origin === undefined || own.has(origin);
 }
 
 export async function startServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const s = settingsFrom(options);
   const file = (name: string) => path.join(s.dataDir, name);
-  const catalogue = new Catalogue(file('chat.json'), s.catalogueSize);
-  const overrides = new Map<string, Override>();
+  const overrides = new Overrides(s.limits.maxOverrides, s.limits.maxOverrideBytes);
+  const controlSecret = s.control ? randomBytes(32).toString('hex') : null;
   let adRecordOverride: AdRecord | null = null;
   const timers = new Set<NodeJS.Timeout>();
-  let fallbackOrigin = 'http://127.0.0.1';
+  // Known once the server listens (port 0 picks one); no request is taken before that.
+  let origin = '';
+  let ownOrigins = new Set<string>();
+  let catalogue: Catalogue;
+  let endpointOrigins: { mtimeMs: number; origins: string[] } | null = null;
 
   const adConfigs = () => readAdConfigs(file('ad-config.json'));
   // A record set through the control API stands in for every identifier's.
@@ -170,6 +256,22 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
     });
   }
 
+  /** The web app's policy for the bundle now in distDir, re-read when a new build lands. */
+  async function appPolicy(): Promise<string> {
+    const st = await fileStat(path.join(s.distDir, ENDPOINT_ORIGINS_FILE));
+    const mtimeMs = st?.mtimeMs ?? 0;
+    if (endpointOrigins?.mtimeMs !== mtimeMs) {
+      let origins: string[] = [];
+      try {
+        origins = readEndpointOrigins(s.distDir);
+      } catch (e) {
+        s.log(`web app policy without the build's endpoints: ${(e as Error).message}`);
+      }
+      endpointOrigins = { mtimeMs, origins };
+    }
+    return webAppPolicy([...endpointOrigins.origins, origin]);
+  }
+
   async function adsWhere(req: IncomingMessage, res: ServerResponse): Promise<void> {
     allowMethods(req, ['POST']);
     const raw = await readBody(req, FORM_LIMIT);
@@ -189,7 +291,7 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
     sendJson(req, res, 200, { Love: [adRecordOverride ?? record] });
   }
 
-  async function feed(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
+  async function feed(req: IncomingMessage, res: ServerResponse): Promise<void> {
     allowMethods(req, ['GET', 'HEAD']);
     let data: unknown;
     try {
@@ -212,7 +314,7 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
     sendFile(req, res, target, st, MEDIA_CACHE);
   }
 
-  async function ads(req: IncomingMessage, res: ServerResponse, rest: string, origin: string) {
+  async function ads(req: IncomingMessage, res: ServerResponse, rest: string) {
     allowMethods(req, ['GET', 'HEAD']);
     const [format = '', ...unitParts] = rest.split('/');
     let unitId: string;
@@ -235,7 +337,10 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
   async function page(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
     allowMethods(req, ['GET', 'HEAD']);
     const html = await fs.promises.readFile(path.join(here, 'pages', name));
-    sendBuffer(req, res, 200, html, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' });
+    sendBuffer(req, res, 200, html, 'text/html; charset=utf-8', {
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': PAGE_POLICY,
+    });
   }
 
   async function webApp(req: IncomingMessage, res: ServerResponse, pathname: string) {
@@ -257,18 +362,35 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
     const noExtension = path.extname(pathname) === '';
     // Static exports write /about as about.html and folders as folder/index.html.
     if (noExtension) candidates.push(target + '.html', path.join(target, 'index.html'));
+    let found: { file: string; st: fs.Stats } | null = null;
     for (const c of candidates) {
       const st = await fileStat(c);
       if (st && (await staysInside(s.distDir, c))) {
-        sendFile(req, res, c, st, 'no-cache');
-        return;
+        found = { file: c, st };
+        break;
       }
     }
-    if (!noExtension) {
+    if (!found && !noExtension) {
       sendText(req, res, 404, 'Not found');
       return;
     }
-    sendFile(req, res, index, indexStat, 'no-cache');
+    found ??= { file: index, st: indexStat };
+    if (/\.html?$/i.test(found.file)) res.setHeader('Content-Security-Policy', await appPolicy());
+    sendFile(req, res, found.file, found.st, 'no-cache');
+  }
+
+  /** Refuses anything but this run's own test driver. */
+  function checkController(req: IncomingMessage): void {
+    if (!sameOriginOrProgram(req, ownOrigins)) {
+      throw new HttpError(403, 'the control API takes no requests from web pages of other sites');
+    }
+    const given = req.headers[CONTROL_SECRET_HEADER.toLowerCase()];
+    if (typeof given !== 'string' || !controlSecret || !sameText(given, controlSecret)) {
+      throw new HttpError(
+        403,
+        `send this run's control secret in the ${CONTROL_SECRET_HEADER} header`,
+      );
+    }
   }
 
   async function controlApi(req: IncomingMessage, res: ServerResponse, pathname: string) {
@@ -276,12 +398,17 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
       sendJson(req, res, 404, { error: 'not found' });
       return;
     }
+    checkController(req);
     const action = pathname.slice('/__demo/'.length);
     if (!['override', 'ad-config', 'reset'].includes(action)) {
       sendJson(req, res, 404, { error: `unknown control action "${action}"` });
       return;
     }
     allowMethods(req, ['POST']);
+    // A form or text/plain body is what a cross-site page can send without asking first.
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      throw new HttpError(415, 'send Content-Type: application/json');
+    }
     const raw = await readBody(req, CONTROL_LIMIT);
     if (action === 'reset') {
       overrides.clear();
@@ -298,7 +425,7 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
     if (action === 'override') {
       const { path: p, override } = parseOverride(value);
       overrides.set(p, override);
-      sendJson(req, res, 200, { ok: true, overridden: [...overrides.keys()] });
+      sendJson(req, res, 200, { ok: true, overridden: overrides.paths() });
       return;
     }
     if (!value || typeof value !== 'object' || Array.isArray(value)) {
@@ -309,24 +436,23 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, pathname: string) {
-    const origin = requestOrigin(req, fallbackOrigin);
     switch (pathname) {
       case '/group/getAdsWhere.php':
         return adsWhere(req, res);
       case '/VideoDemo/chat.json':
         allowMethods(req, ['GET', 'HEAD']);
-        return sendBuffer(req, res, 200, await catalogue.body(origin), JSON_TYPE, {
+        return sendBuffer(req, res, 200, await catalogue.body(), JSON_TYPE, {
           'Cache-Control': 'no-store',
         });
       case '/VideoDemo/no-photo.webp':
         return media(req, res, '/no-photo.webp');
       case '/videos/tamsel_feed1/new.php':
-        return feed(req, res, origin);
+        return feed(req, res);
     }
     const pageName = PAGES[pathname];
     if (pageName) return page(req, res, pageName);
     if (pathname.startsWith('/media/')) return media(req, res, pathname.slice('/media'.length));
-    if (pathname.startsWith('/ads/')) return ads(req, res, pathname.slice('/ads/'.length), origin);
+    if (pathname.startsWith('/ads/')) return ads(req, res, pathname.slice('/ads/'.length));
     return webApp(req, res, pathname);
   }
 
@@ -340,17 +466,29 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
       res.once('close', () => {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
         const status = res.writableFinished ? String(res.statusCode) : 'aborted';
-        s.log(`${req.method} ${loggedPath(pathname, query)} ${status} ${ms.toFixed(1)}ms`);
+        s.log(
+          `${printable(req.method ?? '')} ${loggedPath(pathname, query)} ${status} ${ms.toFixed(1)}ms`,
+        );
       });
     }
-    // Everything is open to any origin: the Expo dev server calls in from another port.
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader(
-      'Access-Control-Expose-Headers',
-      'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
-    );
+    for (const [k, v] of Object.entries(COMMON_HEADERS)) res.setHeader(k, v);
+    res.setHeader('Content-Security-Policy', INERT_POLICY);
+    const isControl = pathname === '/__demo' || pathname.startsWith('/__demo/');
+    if (!isControl) {
+      // The endpoints are open to any origin: the Expo dev server calls in from another port.
+      // The control API is not: no page of another site may read its answers.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader(
+        'Access-Control-Expose-Headers',
+        'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
+      );
+    }
     try {
       if (!pathname.startsWith('/')) throw new HttpError(400, 'bad request target');
+      if (isControl) {
+        await controlApi(req, res, pathname);
+        return;
+      }
       if (req.method === 'OPTIONS') {
         res.statusCode = 204;
         res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
@@ -360,10 +498,6 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
         );
         res.setHeader('Access-Control-Max-Age', '600');
         res.end();
-        return;
-      }
-      if (pathname === '/__demo' || pathname.startsWith('/__demo/')) {
-        await controlApi(req, res, pathname);
         return;
       }
       const override = s.control ? overrides.get(pathname) : undefined;
@@ -389,10 +523,17 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
       }
       await route(req, res, pathname);
     } catch (e) {
+      // The client left halfway through its request: nobody is there to answer.
+      if ((e as NodeJS.ErrnoException).code === 'ECONNRESET') {
+        res.destroy();
+        return;
+      }
       const status = e instanceof HttpError ? e.status : 500;
       const message = e instanceof HttpError ? e.message : 'internal error';
       if (!(e instanceof HttpError))
-        s.log(`error on ${req.method} ${pathname}: ${(e as Error).stack ?? e}`);
+        s.log(
+          `error on ${printable(req.method ?? '')} ${printable(pathname)}: ${(e as Error).stack ?? e}`,
+        );
       if (res.headersSent) {
         res.destroy();
         return;
@@ -401,38 +542,64 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
       for (const h of ['Content-Type', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified']) {
         res.removeHeader(h);
       }
-      req.resume();
+      res.setHeader('Content-Security-Policy', INERT_POLICY);
+      if (e instanceof HttpError && e.closeConnection) {
+        // Whatever the client still sends is never read.
+        res.once('finish', () => req.socket.destroy());
+      } else {
+        req.resume();
+      }
       sendJson(req, res, status, { error: message }, e instanceof HttpError ? e.headers : {});
     }
   }
 
-  const server = http.createServer((req, res) => {
-    void handle(req, res);
-  });
+  const server = http.createServer(
+    {
+      requestTimeout: s.limits.requestTimeoutMs,
+      headersTimeout: s.limits.headersTimeoutMs,
+      keepAliveTimeout: s.limits.keepAliveTimeoutMs,
+      // Node looks for overdue requests only this often; by default every 30 s, which would let
+      // a slow request live up to twice its time.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(s.limits.headersTimeoutMs / 4)),
+      ),
+    },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
+  server.maxConnections = s.limits.maxConnections;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    const done = () => {
+    server.listen(s.port, s.host, () => {
       server.off('error', reject);
       resolve();
-    };
-    if (s.host === undefined) server.listen(s.port, done);
-    else server.listen(s.port, s.host, done);
+    });
   });
+  const port = (server.address() as AddressInfo).port;
+  const wildcard = s.host === '0.0.0.0' || s.host === '::';
+  const hostForUrl = wildcard ? '127.0.0.1' : s.host.includes(':') ? `[${s.host}]` : s.host;
+  const url = `http://${hostForUrl}:${port}`;
+  origin = s.publicOrigin ?? url;
+  ownOrigins = new Set(
+    [origin, url, 'localhost', '127.0.0.1', '[::1]'].map((h) =>
+      h.startsWith('http') ? h : `http://${h}:${port}`,
+    ),
+  );
+  catalogue = new Catalogue(file('chat.json'), s.catalogueSize, origin);
   // A broken data file is reported here but still answered (with a 500) per request, so the
   // maker can fix the file while the server runs.
   await catalogue
     .warm()
     .catch((e: unknown) => s.log(`catalogue not ready: ${(e as Error).message}`));
-  const port = (server.address() as AddressInfo).port;
-  const wildcard = s.host === undefined || s.host === '0.0.0.0' || s.host === '::';
-  const hostForUrl = wildcard ? '127.0.0.1' : s.host!.includes(':') ? `[${s.host}]` : s.host!;
-  const url = `http://${hostForUrl}:${port}`;
-  fallbackOrigin = url;
 
   return {
     url,
+    origin,
     port,
+    controlSecret,
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const t of timers) clearTimeout(t);
@@ -444,12 +611,22 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
   };
 }
 
+/** The lines to print at start-up about the control API, when it is on. */
+export function controlNotice(server: DemoServer): string[] {
+  if (!server.controlSecret) return [];
+  return [
+    `Control API on at ${server.url}/__demo/ (override, ad-config, reset): POST JSON with the header`,
+    `  ${CONTROL_SECRET_HEADER}: ${server.controlSecret}`,
+  ];
+}
+
 const entry = process.argv[1] ? path.resolve(process.argv[1]) : '';
 const self = typeof __filename === 'string' ? __filename : '';
 if (self && (entry === self || entry === self.replace(/\.ts$/, ''))) {
   startServer()
     .then((server) => {
-      console.log(`Demo backend at http://localhost:${server.port}`);
+      console.log(`Demo backend at ${server.url}`);
+      for (const line of controlNotice(server)) console.log(line);
       const stop = () => {
         void server.close().then(() => process.exit(0));
       };

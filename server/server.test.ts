@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type DemoServer } from './index';
+import { control, raw } from './test_support';
 import { demoDefaults } from '../src/settings';
 
 const DATA = path.join(__dirname, 'data');
@@ -11,32 +11,6 @@ const MEDIA = path.join(__dirname, 'media');
 const TOKEN = fs.readFileSync(path.join(DATA, 'demo-token.txt'), 'utf8');
 const PACKAGE = 'tamsel.app.id';
 const BIG = 2_000;
-
-interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A request whose path goes out byte for byte (fetch would resolve "..", hiding traversal). */
-function raw(
-  base: string,
-  rawPath: string,
-  headers: Record<string, string> = {},
-): Promise<RawAnswer> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 /** Form encoding spelt out: the test environment's URLSearchParams is React Native's. */
 function form(fields: Record<string, string>): RequestInit {
@@ -48,14 +22,6 @@ function form(fields: Record<string, string>): RequestInit {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body,
   };
-}
-
-function control(base: string, action: string, body: unknown): Promise<Response> {
-  return fetch(`${base}/__demo/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
 }
 
 let tmp: string;
@@ -102,7 +68,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await control(demo.url, 'reset', {});
+  await control(demo, 'reset', {});
 });
 
 describe('ad settings endpoint', () => {
@@ -225,24 +191,14 @@ describe('catalogue', () => {
     expect(new Set(big.map((p) => typeof p.number))).toEqual(new Set(['number', 'string']));
   });
 
-  test.each([
-    ['localhost', (s: DemoServer) => `http://localhost:${s.port}`],
-    ['127.0.0.1', (s: DemoServer) => `http://127.0.0.1:${s.port}`],
-  ])('makes picture addresses absolute for a client of %s', async (_name, baseOf) => {
-    const base = baseOf(demo);
-    const data = await load(base);
+  test('makes every picture address absolute on the server’s own origin', async () => {
+    const data = await load(`http://localhost:${demo.port}`);
     const images = [
       ...data.country.map((c) => c.image),
       ...data.country.flatMap((c) => ((data[c.name] as Profile[]) ?? []).map((p) => p.image)),
     ].filter((i): i is string => typeof i === 'string');
     expect(images.length).toBeGreaterThan(BIG);
-    for (const image of images) expect(image.startsWith(`${base}/media/`)).toBe(true);
-  });
-
-  test('follows the Host header the client sent', async () => {
-    const res = await raw(demo.url, '/VideoDemo/chat.json', { Host: 'phone.test:19000' });
-    const data = JSON.parse(res.body.toString('utf8')) as Catalogue;
-    expect(data.country[0]?.image).toBe('http://phone.test:19000/media/flags/bigland.webp');
+    for (const image of images) expect(image.startsWith(`${demo.url}/media/`)).toBe(true);
   });
 
   test('keeps the sample data’s gaps and mixed types', async () => {
@@ -428,7 +384,7 @@ describe('house ads', () => {
   });
 
   test('follows the served ad record, including an unfilled unit', async () => {
-    await control(demo.url, 'ad-config', { ...record, go_inter: 'demo_unfilled', go_banner: 'B' });
+    await control(demo, 'ad-config', { ...record, go_inter: 'demo_unfilled', go_banner: 'B' });
     expect((await ad('interstitial', 'demo_unfilled')).status).toBe(404);
     expect((await ad('interstitial', record.go_inter)).status).toBe(404);
     expect((await ad('banner', 'B')).status).toBe(200);
@@ -508,15 +464,17 @@ describe('request log', () => {
     await (
       await fetch(`${demo.url}/group/getAdsWhere.php`, form({ path: TOKEN, where: PACKAGE }))
     ).text();
-    await (await fetch(`${demo.url}/media/photos/p1.webp?i=secret-value`)).arrayBuffer();
+    await (
+      await fetch(`${demo.url}/media/photos/p1.webp?i=secret-value&secret-name`)
+    ).arrayBuffer();
     // A line is written once the answer has closed, which may be just after the client has it.
     for (let i = 0; i < 100 && logLines.length < 2; i++)
       await new Promise((r) => setTimeout(r, 10));
     expect(logLines).toHaveLength(2);
     expect(logLines[0]).toMatch(/^POST \/group\/getAdsWhere\.php 200 [\d.]+ms$/);
-    expect(logLines[1]).toMatch(/^GET \/media\/photos\/p1\.webp\?i 200 /);
+    expect(logLines[1]).toMatch(/^GET \/media\/photos\/p1\.webp\?<2 params> 200 /);
     const all = logLines.join('\n');
-    for (const secret of [TOKEN, encodeURIComponent(TOKEN), 'secret-value']) {
+    for (const secret of [TOKEN, encodeURIComponent(TOKEN), 'secret-value', 'secret-name']) {
       expect(all).not.toContain(secret);
     }
   });
@@ -527,7 +485,7 @@ describe('control API', () => {
   const goodForm = () => form({ path: TOKEN, where: PACKAGE });
 
   test('scripts the status, body and type of later requests until reset', async () => {
-    const set = await control(demo.url, 'override', {
+    const set = await control(demo, 'override', {
       path: '/group/getAdsWhere.php',
       status: 502,
       body: '<html>gateway</html>',
@@ -542,12 +500,12 @@ describe('control API', () => {
     ]);
     // Other paths are untouched.
     expect((await fetch(`${demo.url}/videos/tamsel_feed1/new.php`)).status).toBe(200);
-    await control(demo.url, 'reset', {});
+    await control(demo, 'reset', {});
     expect((await fetch(adsUrl(), goodForm())).status).toBe(200);
   });
 
   test('a body alone defaults to 200 JSON', async () => {
-    await control(demo.url, 'override', { path: '/VideoDemo/chat.json', body: '{"country":[]}' });
+    await control(demo, 'override', { path: '/VideoDemo/chat.json', body: '{"country":[]}' });
     const res = await fetch(`${demo.url}/VideoDemo/chat.json`);
     expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
       200,
@@ -557,7 +515,7 @@ describe('control API', () => {
   });
 
   test('a delay alone still gives the real answer', async () => {
-    await control(demo.url, 'override', { path: '/group/getAdsWhere.php', delayMs: 50 });
+    await control(demo, 'override', { path: '/group/getAdsWhere.php', delayMs: 50 });
     const res = await fetch(adsUrl(), goodForm());
     expect(res.status).toBe(200);
     expect((await res.json()).Love).toHaveLength(1);
@@ -565,7 +523,7 @@ describe('control API', () => {
 
   test('a hanging path never answers, and close() still ends the server', async () => {
     const s = await startServer({ port: 0, quiet: true, control: true, distDir });
-    await control(s.url, 'override', { path: '/videos/tamsel_feed1/new.php', hang: true });
+    await control(s, 'override', { path: '/videos/tamsel_feed1/new.php', hang: true });
     const stalled = fetch(`${s.url}/videos/tamsel_feed1/new.php`, {
       signal: AbortSignal.timeout(300),
     });
@@ -580,27 +538,28 @@ describe('control API', () => {
     const file = path.join(dataDir, 'ad-config.json');
     const onDisk = fs.readFileSync(file, 'utf8');
     const replaced = { ...JSON.parse(onDisk)[PACKAGE], ad_on: 'off' };
-    expect((await control(demo.url, 'ad-config', replaced)).status).toBe(200);
+    expect((await control(demo, 'ad-config', replaced)).status).toBe(200);
     expect(await (await fetch(adsUrl(), goodForm())).json()).toEqual({ Love: [replaced] });
     expect(fs.readFileSync(file, 'utf8')).toBe(onDisk);
-    await control(demo.url, 'reset', {});
+    await control(demo, 'reset', {});
     expect((await (await fetch(adsUrl(), goodForm())).json()).Love[0].ad_on).toBe('on');
   });
 
   test.each<[string, string, unknown]>([
-    ['a misspelt field', 'override', { path: '/x', statu: 500 }],
+    ['a misspelt field', 'override', { path: '/VideoDemo/chat.json', statu: 500 }],
     ['a path without a slash', 'override', { path: 'group/getAdsWhere.php' }],
-    ['a status out of range', 'override', { path: '/x', status: 42 }],
-    ['a body that is not text', 'override', { path: '/x', body: { a: 1 } }],
+    ['a status out of range', 'override', { path: '/VideoDemo/chat.json', status: 42 }],
+    ['a body that is not text', 'override', { path: '/VideoDemo/chat.json', body: { a: 1 } }],
+    ['a type with a line break', 'override', { path: '/VideoDemo/chat.json', contentType: 'a\nb' }],
     ['an ad record that is a list', 'ad-config', [{ ad_on: 'on' }]],
   ])('refuses %s with 400', async (_name, action, body) => {
-    expect((await control(demo.url, action, body)).status).toBe(400);
+    expect((await control(demo, action, body)).status).toBe(400);
   });
 
   test.each(['override', 'ad-config', 'reset'])(
     'is absent when control is off: %s',
     async (action) => {
-      const res = await control(plain.url, action, { path: '/group/getAdsWhere.php', status: 500 });
+      const res = await control(plain, action, { path: '/group/getAdsWhere.php', status: 500 });
       expect(res.status).toBe(404);
       const ads = await fetch(`${plain.url}/group/getAdsWhere.php`, goodForm());
       expect(ads.status).toBe(200);

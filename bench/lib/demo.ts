@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startServer, type DemoServer } from '../../server';
+import { CONTROL_SECRET_HEADER, startServer, type DemoServer } from '../../server';
 import { ROOT } from './build';
 
 /** The demo backend of one catalogue size, with its control API. */
@@ -26,7 +26,10 @@ export class Backend {
   private async post(path: string, body?: unknown): Promise<void> {
     const response = await fetch(`${this.origin}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        [CONTROL_SECRET_HEADER]: this.server.controlSecret ?? '',
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
