@@ -28,11 +28,13 @@ function whenActive(): Promise<void> {
 /**
  * Personalised ads need, under the IAB's consent framework that Google's form writes, consent to
  * purposes 1 (store and access information on the device), 3 (create a personalised ads
- * profile) and 4 (select personalised ads). A choice string that is missing or unreadable gives
- * no purpose at all.
+ * profile) and 4 (select personalised ads). A choice string that is unreadable gives no purpose
+ * at all.
  */
 async function personalisedAdsAllowed(): Promise<boolean> {
   if (!(await AdsConsent.getGdprApplies())) return true;
+  // Nothing chosen yet (the form is still due); decoding nothing would only warn.
+  if (!(await AdsConsent.getTCString())) return false;
   const choices = await AdsConsent.getUserChoices();
   return (
     choices.storeAndAccessInformationOnDevice &&

@@ -4,8 +4,9 @@ import { GVL, TCModel, TCString } from '@iabtcf/core';
  * Google's User Messaging Platform as the ads library's native consent module
  * (RNGoogleMobileAdsConsentModule: android/.../ReactNativeGoogleMobileAdsConsentModule.java,
  * ios/RNGoogleMobileAds/RNGoogleMobileAdsConsentModule.mm) drives it, for jest.mock:
- *   jest.mock('react-native-google-mobile-ads/src/specs/modules/NativeConsentModule',
+ *   jest.mock('<root>/node_modules/react-native-google-mobile-ads/src/specs/modules/NativeConsentModule',
  *     () => require('<path>/testing/native/ump').ump.module);
+ * (by its file path: the package's exports keep its inner modules from being named)
  * and the library itself mocked with the ads stand-in plus `ump.library`, which is the library's
  * own AdsConsent (src/AdsConsent.ts) running on top of this module, TC-string decoding included.
  *
@@ -21,9 +22,10 @@ import { GVL, TCModel, TCString } from '@iabtcf/core';
  *   the AdMob console) and shows it until the user answers; otherwise it settles at once.
  * - showPrivacyOptionsForm: shows the form again; rejects "privacy-options-form-error" when the
  *   privacy options are not required.
- * - Answering a form stores the IAB TCF keys (IABTCF_gdprApplies, IABTCF_TCString,
- *   IABTCF_PurposeConsents) that getGdprApplies / getTCString / getUserChoices read: "consent"
- *   gives every purpose, "do not consent" none, "manage" the purposes chosen.
+ * - The SDK keeps the IAB TCF keys that getGdprApplies / getTCString / getUserChoices read: an
+ *   update writes IABTCF_gdprApplies, answering a form IABTCF_TCString and
+ *   IABTCF_PurposeConsents ("consent" gives every purpose, "do not consent" none, "manage" the
+ *   purposes chosen).
  */
 
 export type Region = 'EEA' | 'other';
@@ -92,8 +94,9 @@ function tcStringFor(purposes: readonly number[]): string {
 function freshState() {
   return {
     region: 'EEA' as Region,
-    /** What the next update does. */
-    update: 'answers' as 'answers' | 'hangs' | { readonly fails: string },
+    /** What the next update does; a held one answers at `releaseUpdate()`, if ever. */
+    update: 'answers' as 'answers' | 'held' | { readonly fails: string },
+    heldUpdates: [] as (() => void)[],
     /** Whether a form can be loaded (a privacy message is published for the app). */
     formLoad: 'loads' as 'loads' | { readonly fails: string },
     status: 'UNKNOWN' as Status,
@@ -125,22 +128,30 @@ function show(kind: Form['kind']): Promise<unknown> {
   });
 }
 
+/** The SDK's state once Google has answered an update. */
+function updated() {
+  state.gdprApplies = state.region === 'EEA';
+  if (state.region === 'EEA') {
+    if (state.status !== 'OBTAINED') state.status = 'REQUIRED';
+    state.privacyOptions = 'REQUIRED';
+  } else {
+    state.status = 'NOT_REQUIRED';
+    state.privacyOptions = 'NOT_REQUIRED';
+  }
+  return info();
+}
+
 const NativeConsentModule = {
   requestInfoUpdate: (options: unknown) => {
     state.calls.push(`requestInfoUpdate ${JSON.stringify(options)}`);
     const { update } = state;
-    if (update === 'hangs') return new Promise(() => {});
+    if (update === 'held') {
+      return new Promise((resolve) => state.heldUpdates.push(() => resolve(updated())));
+    }
     if (update !== 'answers') {
       return Promise.reject(new SdkError('consent-update-failed', update.fails));
     }
-    if (state.region === 'EEA') {
-      if (state.status !== 'OBTAINED') state.status = 'REQUIRED';
-      state.privacyOptions = 'REQUIRED';
-    } else {
-      state.status = 'NOT_REQUIRED';
-      state.privacyOptions = 'NOT_REQUIRED';
-    }
-    return Promise.resolve(info());
+    return Promise.resolve(updated());
   },
   loadAndShowConsentFormIfRequired: () => {
     state.calls.push('loadAndShowConsentFormIfRequired');
@@ -201,7 +212,9 @@ export const ump = {
 
   /** The library's consent exports, its own JavaScript over this module. */
   get library() {
-    const { AdsConsent } = jest.requireActual('react-native-google-mobile-ads/src/AdsConsent');
+    const { AdsConsent } = jest.requireActual(
+      '../../../node_modules/react-native-google-mobile-ads/src/AdsConsent',
+    );
     return { AdsConsent, ...enums };
   },
 
@@ -225,6 +238,10 @@ export const ump = {
   },
   set update(update: (typeof state)['update']) {
     state.update = update;
+  },
+  /** Google answers the updates held so far. */
+  releaseUpdate(): void {
+    for (const answer of state.heldUpdates.splice(0)) answer();
   },
   set formLoad(formLoad: (typeof state)['formLoad']) {
     state.formLoad = formLoad;
