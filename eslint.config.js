@@ -14,6 +14,7 @@ const PLATFORM_SDKS = [
   'expo-linking',
   'expo-screen-orientation',
   'expo-navigation-bar',
+  'expo-tracking-transparency',
   '@react-native-async-storage/async-storage',
 ];
 

@@ -69,7 +69,9 @@ describe('main', () => {
     expect(steps).toEqual(['cameras']);
     camerasAnswered(CAMERAS);
     await started;
-    expect(steps).toEqual(['cameras', 'ads', 'boxes', 'navigation bar #0000008A']);
+    // The ads SDK starts once consent lets ads be requested, which here (as on the web) is at
+    // once, beside the loading page.
+    expect(steps).toEqual(['cameras', 'boxes', 'navigation bar #0000008A', 'ads']);
     expect(services.cameraList.current()).toEqual(CAMERAS);
     expect(await screen.findByTestId('load-data')).toBeTruthy();
     answerConfig();

@@ -21,6 +21,7 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { adConsent } from './ads/consent';
 import { MyHomePage } from './features/home/home';
 import { LoadData } from './features/start/load_data';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
@@ -99,7 +100,6 @@ export async function main(makeServices: () => Services): Promise<void> {
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());
   services.cameraList.set(await listCameras(services));
-  unawaited(_initGoogleMobileAds(services));
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(
@@ -107,10 +107,9 @@ export async function main(makeServices: () => Services): Promise<void> {
       <MyApp />
     </ServicesProvider>,
   );
-}
-
-export function _initGoogleMobileAds(services: Services): Promise<unknown> {
-  return services.ads.initialize();
+  // Beside the loading page, which never waits for it: the consent form, if one is due, shows
+  // over whatever page is up, and the ads SDK starts once ads may be requested.
+  adConsent(services);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

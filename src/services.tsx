@@ -5,6 +5,7 @@ import type { AdsSdk } from './platform/ads/types';
 import type { BoxStore } from './platform/boxes/types';
 import type { CameraList } from './platform/cameras/camera_list';
 import type { CameraService } from './platform/cameras/types';
+import type { ConsentService } from './platform/consent/types';
 import type { Http } from './platform/http/types';
 import type { ImageService } from './platform/image/types';
 import type { Links } from './platform/links/types';
@@ -25,6 +26,8 @@ export interface Services {
   /** The cameras main() listed at start; the own-camera window reads it. */
   readonly cameraList: CameraList;
   readonly ads: AdsSdk;
+  /** Ad consent (Google's consent form, Apple's tracking permission); the ads wait for it. */
+  readonly consent: ConsentService;
   readonly system: SystemUI;
   readonly links: Links;
   readonly image: ImageService;

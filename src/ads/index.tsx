@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { adConsent, requestFor } from './consent';
 import type { AppConfig } from '../config';
 import { textForm } from '../features/browse/catalogue_types';
 import { MY_BOX } from '../features/start/ad_config';
@@ -38,7 +39,7 @@ export function fullScreenRequest(screen: FullScreenAdScreen, config: AppConfig)
   return request;
 }
 
-/** Native and banner loads send nothing. */
+/** Native and banner loads send nothing but, where consent asks for it, the non-personalised switch. */
 const EMPTY_REQUEST: AdRequest = {};
 
 /** How an ad names itself in log lines: its format and its unit. */
@@ -96,6 +97,7 @@ export class InterstitialPlacement {
   interstitialAd: InterstitialAd | undefined = undefined;
   loadAttempts = 0;
   private disposed = false;
+  private stopWaiting = () => {};
 
   constructor(
     private readonly services: Services,
@@ -104,7 +106,13 @@ export class InterstitialPlacement {
 
   _createInterstitialAd(): void {
     const { interstitialUnit } = readAdSettings(this.services);
-    const request = fullScreenRequest(this.screen, this.services.config);
+    const template = fullScreenRequest(this.screen, this.services.config);
+    this.stopWaiting = adConsent(this.services).whenAllowed((permission) =>
+      this.load(interstitialUnit, requestFor(template, permission)),
+    );
+  }
+
+  private load(interstitialUnit: string, request: AdRequest): void {
     this.services.ads.loadInterstitial(interstitialUnit, request, {
       onAdLoaded: (ad) => {
         if (this.disposed) {
@@ -151,6 +159,7 @@ export class InterstitialPlacement {
   /** The screen is gone: a held ad is released, and one that loads later too. */
   dispose(): void {
     this.disposed = true;
+    this.stopWaiting();
     this.interstitialAd?.dispose();
     this.interstitialAd = undefined;
   }
@@ -173,12 +182,19 @@ export class RewardedPlacement {
   loadAttempts = 0;
   /** The screen is gone: an ad that loads now would never be shown, so it is released. */
   private disposed = false;
+  private stopWaiting = () => {};
 
   constructor(private readonly services: Services) {}
 
   _createRewardedAd(): void {
+    const template = fullScreenRequest('CallMode', this.services.config);
+    this.stopWaiting = adConsent(this.services).whenAllowed((permission) =>
+      this.load(requestFor(template, permission)),
+    );
+  }
+
+  private load(request: AdRequest): void {
     const { rewardedUnitId } = this.services.config;
-    const request = fullScreenRequest('CallMode', this.services.config);
     this.services.ads.loadRewarded(rewardedUnitId, request, {
       onAdLoaded: (ad) => {
         log(`${adText(ad)} loaded.`);
@@ -227,6 +243,8 @@ export class RewardedPlacement {
   showAndDispose(): void {
     this.show();
     this.disposed = true;
+    // A first load still waiting for consent would only be released unseen.
+    this.stopWaiting();
   }
 }
 
@@ -268,7 +286,7 @@ export function useViewAds(wanted: { readonly native?: boolean; readonly banner?
     let disposed = false;
     const held: ViewAd[] = [];
 
-    const request = (kind: ViewAdKind, set: (s: ViewAdState) => void) => {
+    const request = (kind: ViewAdKind, set: (s: ViewAdState) => void, adRequest: AdRequest) => {
       const name = typeName(kind);
       const listener: ViewAdListener = {
         onAdLoaded: (ad) => {
@@ -294,13 +312,13 @@ export function useViewAds(wanted: { readonly native?: boolean; readonly banner?
           ? services.ads.createNativeAd({
               adUnitId: settings.nativeUnit,
               factoryId: 'adFactoryExample',
-              request: EMPTY_REQUEST,
+              request: adRequest,
               listener,
             })
           : services.ads.createBannerAd({
               adUnitId: settings.bannerUnit,
               size: { width: 320, height: 50 },
-              request: EMPTY_REQUEST,
+              request: adRequest,
               listener,
             });
       held.push(ad);
@@ -308,10 +326,14 @@ export function useViewAds(wanted: { readonly native?: boolean; readonly banner?
       ad.load();
     };
 
-    if (kinds.banner) request('banner', setBanner);
-    if (kinds.native) request('native', setNative);
+    const stopWaiting = adConsent(services).whenAllowed((permission) => {
+      const adRequest = requestFor(EMPTY_REQUEST, permission);
+      if (kinds.banner) request('banner', setBanner, adRequest);
+      if (kinds.native) request('native', setNative, adRequest);
+    });
     return () => {
       disposed = true;
+      stopWaiting();
       for (const ad of held) ad.dispose();
     };
   }, [services, kinds]);
@@ -379,3 +401,4 @@ const styles = StyleSheet.create({
 });
 
 export type { AdsSdk };
+export { usePrivacyChoices } from './consent';

@@ -4,6 +4,7 @@ import { createAdsSdk } from './ads';
 import { createBoxStore } from './boxes';
 import { cameraService } from './cameras';
 import { createCameraList } from './cameras/camera_list';
+import { consentService } from './consent';
 import { fetchHttp } from './http';
 import { imageService } from './image';
 import { links } from './links';
@@ -25,6 +26,7 @@ export function platformServices(config: AppConfig): Services {
     cameras: cameraService,
     cameraList: createCameraList(),
     ads: createAdsSdk(config),
+    consent: consentService,
     system: systemUI,
     links,
     image: imageService,

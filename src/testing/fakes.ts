@@ -14,6 +14,7 @@ import { globalTimers } from '../platform/timers';
 import type { Services } from '../services';
 import { fakeAds, type FakeAds } from './fake-ads';
 import { fakeCameras, type FakeCameras } from './fake-camera';
+import { fakeConsent } from './fake-consent';
 import { fakeImage } from './fake-image';
 import { fakeSound } from './fake-sound';
 import { fakeVideo, type FakeVideo } from './fake-video';
@@ -168,6 +169,7 @@ export function fakeServices(
     cameras: fakeCameras(options.cameras ?? []),
     cameraList: createCameraList(options.cameraList),
     ads: fakeAds(),
+    consent: fakeConsent(),
     system: fakeSystemUI(),
     links: fakeLinks(),
     image: fakeImage(),

@@ -16,7 +16,14 @@ import { checkData } from './consent';
 import { ExitQuestion } from './exit_question';
 import { MenuButton, PopupMenu, type MenuValue } from './home_menu';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
-import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
+import {
+  AdSlot,
+  logNativeUnit,
+  readAdSettings,
+  useInterstitialAd,
+  usePrivacyChoices,
+  useViewAds,
+} from '../../ads';
 import { Data } from '../../canned_texts';
 import { useMountEffect } from '../../hooks/use_mount_effect';
 import { log, unawaited } from '../../log';
@@ -36,6 +43,7 @@ export function MyHomePage({ navigation }: Props) {
   const [dialogs, dialogLayer] = useDialogs();
   const [menuOpen, setMenuOpen] = useState(false);
   const interstitial = useInterstitialAd('MyHomePage');
+  const privacyChoices = usePrivacyChoices(services);
   /** The page the last tap on an entry chose; every tap sets it before it is used. */
   const nextPage = useRef<PageObject>(pages.ChatMain());
   const gone = useRef(false);
@@ -76,6 +84,9 @@ export function MyHomePage({ navigation }: Props) {
       case 4:
         log('4');
         ter();
+        break;
+      case 5:
+        privacyChoices.open();
         break;
     }
   };
@@ -169,7 +180,13 @@ export function MyHomePage({ navigation }: Props) {
           slotHeight={H / 5.5}
         />
       ) : null}
-      {menuOpen ? <PopupMenu onSelected={onSelected} onDismiss={() => setMenuOpen(false)} /> : null}
+      {menuOpen ? (
+        <PopupMenu
+          onSelected={onSelected}
+          onDismiss={() => setMenuOpen(false)}
+          privacyChoices={privacyChoices.offered}
+        />
+      ) : null}
       {dialogLayer}
     </View>
   );

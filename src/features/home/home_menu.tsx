@@ -12,7 +12,11 @@ export const MENU_ITEMS = [
   { label: 'Terms & Services', value: 4 },
 ] as const;
 
-export type MenuValue = (typeof MENU_ITEMS)[number]['value'];
+/** After the four, where Google's consent service says the user must be able to change their mind. */
+export const PRIVACY_CHOICES_ITEM = { label: 'Privacy choices', value: 5 } as const;
+
+export type MenuValue =
+  (typeof MENU_ITEMS)[number]['value'] | (typeof PRIVACY_CHOICES_ITEM)['value'];
 
 /** The title bar's button that opens the menu. */
 export function MenuButton({ onPress }: { onPress: () => void }) {
@@ -39,15 +43,18 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 export function PopupMenu({
   onSelected,
   onDismiss,
+  privacyChoices = false,
 }: {
   onSelected: (value: MenuValue) => void;
   onDismiss: () => void;
+  privacyChoices?: boolean;
 }) {
   const insets = useSafeAreaInsets();
+  const items = privacyChoices ? [...MENU_ITEMS, PRIVACY_CHOICES_ITEM] : MENU_ITEMS;
   return (
     <Overlay onDismiss={onDismiss} barrierColor={colors.home.menuBarrier} testID="home-menu">
       <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 4 }]}>
-        {MENU_ITEMS.map((item) => (
+        {items.map((item) => (
           <Pressable
             key={item.value}
             accessibilityRole="menuitem"

@@ -224,3 +224,24 @@ describe('banners', () => {
     expect(screen.queryByTestId('sdk-banner')).toBeNull();
   });
 });
+
+describe('consent', () => {
+  it('hands the non-personalised switch of a native or banner request to the SDK', () => {
+    const request = { requestNonPersonalizedAdsOnly: true };
+    const { listener } = viewListener();
+    ads
+      .createNativeAd({ adUnitId: 'native-unit', factoryId: 'adFactoryExample', request, listener })
+      .load();
+    const banner = ads.createBannerAd({
+      adUnitId: 'banner-unit',
+      size: { width: 320, height: 50 },
+      request,
+      listener,
+    });
+    const Host = ads.PendingAdHost!;
+    render(<Host ad={banner} />);
+    act(() => banner.load());
+    expect(nativeLoads.map((l: any) => l.options)).toEqual([request]);
+    expect(banners[0].props.requestOptions).toEqual(request);
+  });
+});

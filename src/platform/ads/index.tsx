@@ -178,6 +178,7 @@ class ViewAdEntry {
     readonly ad: ViewAd,
     readonly listener: ViewAdListener,
     readonly factoryId: NativeAdOptions['factoryId'] | undefined,
+    readonly requestOptions: RequestOptions,
   ) {}
 
   subscribe = (subscriber: () => void) => {
@@ -241,14 +242,13 @@ class ViewAdEntry {
 
 const entries = new WeakMap<ViewAd, ViewAdEntry>();
 
-function createNativeAd({ adUnitId, factoryId, listener }: NativeAdOptions): ViewAd {
+function createNativeAd({ adUnitId, factoryId, request, listener }: NativeAdOptions): ViewAd {
   const ad: ViewAd = {
     format: 'native',
     adUnitId,
     load: () => {
       if (!entry.startLoading()) return;
-      // Native and banner requests are empty: no keywords, no content URL, no switch.
-      SdkNativeAd.createForAdRequest(adUnitId, {}).then(
+      SdkNativeAd.createForAdRequest(adUnitId, entry.requestOptions).then(
         (nativeAd) => {
           if (entry.state === 'released') {
             nativeAd.destroy();
@@ -262,12 +262,12 @@ function createNativeAd({ adUnitId, factoryId, listener }: NativeAdOptions): Vie
     },
     dispose: () => entry.release(),
   };
-  const entry = new ViewAdEntry(ad, listener, factoryId);
+  const entry = new ViewAdEntry(ad, listener, factoryId, requestOptions(request));
   entries.set(ad, entry);
   return ad;
 }
 
-function createBannerAd({ adUnitId, listener }: BannerAdOptions): ViewAd {
+function createBannerAd({ adUnitId, request, listener }: BannerAdOptions): ViewAd {
   const ad: ViewAd = {
     format: 'banner',
     adUnitId,
@@ -279,7 +279,7 @@ function createBannerAd({ adUnitId, listener }: BannerAdOptions): ViewAd {
     },
     dispose: () => entry.release(),
   };
-  const entry = new ViewAdEntry(ad, listener, undefined);
+  const entry = new ViewAdEntry(ad, listener, undefined, requestOptions(request));
   entries.set(ad, entry);
   return ad;
 }
@@ -292,8 +292,6 @@ function useEntryState(entry: ViewAdEntry | undefined) {
   return useSyncExternalStore(subscribe, () => entry?.state);
 }
 
-const BANNER_REQUEST: RequestOptions = {};
-
 /** The SDK's banner view: it loads the ad while the slot is still closed, then shows it. */
 function BannerSurface({ entry }: { entry: ViewAdEntry }) {
   const state = useEntryState(entry);
@@ -302,7 +300,7 @@ function BannerSurface({ entry }: { entry: ViewAdEntry }) {
     <BannerAd
       unitId={entry.ad.adUnitId}
       size={BannerAdSize.BANNER}
-      requestOptions={BANNER_REQUEST}
+      requestOptions={entry.requestOptions}
       onAdLoaded={() => entry.loaded()}
       onAdFailedToLoad={(error) => entry.failed(adError(error))}
       onAdOpened={() => entry.opened()}

@@ -1,0 +1,229 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { errorText, log, unawaited } from '../log';
+import type { AdRequest } from '../platform/ads/types';
+import type { ConsentInfo, ConsentService, TrackingPermission } from '../platform/consent/types';
+import type { Services } from '../services';
+
+/**
+ * How long Google's consent service has to answer the start's update: a network round trip that
+ * takes well under a second on a working connection. The consent form, once one is due, is the
+ * user's to read for as long as they like (the SDK times out its own loading of it).
+ */
+export const CONSENT_TIME_LIMIT_MS = 10_000;
+
+export type AdPermission =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'allowed'; readonly nonPersonalised: boolean }
+  | { readonly state: 'refused' };
+
+export interface ConsentSnapshot {
+  readonly permission: AdPermission;
+  /** The home menu offers "Privacy choices". */
+  readonly privacyOptions: boolean;
+}
+
+/** A request as consent lets it go out: non-personalised where personalised ads are not allowed. */
+export function requestFor(
+  request: AdRequest,
+  permission: { readonly nonPersonalised: boolean },
+): AdRequest {
+  if (!permission.nonPersonalised || request.requestNonPersonalizedAdsOnly === true) return request;
+  return { ...request, requestNonPersonalizedAdsOnly: true };
+}
+
+/** Starts the mobile ads SDK; nobody examines the result. */
+export function _initGoogleMobileAds(services: Services): Promise<unknown> {
+  return services.ads.initialize();
+}
+
+const trackingAllows = (tracking: TrackingPermission) =>
+  tracking === 'granted' || tracking === 'not-applicable';
+
+/**
+ * One run's answer to "may ads be requested, and how": asked once at start, beside the loading
+ * page. Every ad request of the app waits here; the SDK itself starts only once ads may be
+ * requested, as Google asks of apps that gather consent.
+ */
+class AdConsentGate {
+  private snapshot: ConsentSnapshot = { permission: { state: 'waiting' }, privacyOptions: false };
+  private tracking: TrackingPermission = 'not-applicable';
+  private readonly waiting = new Set<(permission: { nonPersonalised: boolean }) => void>();
+  private readonly subscribers = new Set<() => void>();
+
+  constructor(private readonly services: Services) {}
+
+  subscribe = (subscriber: () => void) => {
+    this.subscribers.add(subscriber);
+    return () => {
+      this.subscribers.delete(subscriber);
+    };
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  /**
+   * Runs `request` once ads may be requested: at once when they already may, never when this
+   * run's answer is no. Returns a function that stops waiting.
+   */
+  whenAllowed(request: (permission: { readonly nonPersonalised: boolean }) => void): () => void {
+    const { permission } = this.snapshot;
+    if (permission.state === 'allowed') {
+      request(permission);
+      return () => {};
+    }
+    if (permission.state === 'refused') return () => {};
+    this.waiting.add(request);
+    return () => {
+      this.waiting.delete(request);
+    };
+  }
+
+  start(): void {
+    const { fixedAnswer } = this.services.consent;
+    if (fixedAnswer) {
+      this.allow(fixedAnswer, false);
+      return;
+    }
+    unawaited(this.ask(this.services.consent));
+  }
+
+  private async ask(consent: ConsentService): Promise<void> {
+    let info: ConsentInfo;
+    try {
+      const answer = await this.withinTimeLimit(consent.requestInfoUpdate());
+      if (answer === 'timed out') {
+        this.refuse(`the consent service did not answer within ${CONSENT_TIME_LIMIT_MS / 1000} s`);
+        return;
+      }
+      info = answer;
+    } catch (error) {
+      this.refuse(`the consent service failed: ${errorText(error)}`);
+      return;
+    }
+    this.update({ privacyOptions: info.privacyOptionsRequired });
+    if (info.formRequired) {
+      try {
+        info = await consent.showConsentFormIfRequired();
+      } catch (error) {
+        this.refuse(`the consent form failed: ${errorText(error)}`);
+        return;
+      }
+      this.update({ privacyOptions: info.privacyOptionsRequired });
+    }
+    if (!info.canRequestAds) {
+      this.refuse('the consent service does not allow ad requests');
+      return;
+    }
+    // Google's order: the consent form first, then Apple's tracking prompt.
+    try {
+      this.tracking = await consent.requestTracking();
+    } catch (error) {
+      log(`Ad consent: the tracking permission failed: ${errorText(error)}`);
+      this.tracking = 'undetermined';
+    }
+    this.allow(info, true);
+  }
+
+  private withinTimeLimit<T>(answer: Promise<T>): Promise<T | 'timed out'> {
+    const { timers } = this.services;
+    let timer: unknown;
+    const limit = new Promise<'timed out'>((resolve) => {
+      timer = timers.setTimeout(() => resolve('timed out'), CONSENT_TIME_LIMIT_MS);
+    });
+    return Promise.race([answer, limit]).finally(() => timers.clearTimeout(timer));
+  }
+
+  private allow(info: ConsentInfo, logged: boolean): void {
+    const nonPersonalised = !(info.personalisedAds && trackingAllows(this.tracking));
+    if (logged) {
+      log(
+        `Ad consent: ads may be requested, ${nonPersonalised ? 'non-personalised' : 'personalised'}`,
+      );
+    }
+    unawaited(_initGoogleMobileAds(this.services));
+    this.update({
+      permission: { state: 'allowed', nonPersonalised },
+      privacyOptions: info.privacyOptionsRequired,
+    });
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const request of waiting) request({ nonPersonalised });
+  }
+
+  private refuse(reason: string): void {
+    log(`Ad consent: ads off for this run: ${reason}`);
+    this.waiting.clear();
+    this.update({ permission: { state: 'refused' } });
+  }
+
+  /** Reopens the user's choices; what they change applies to every later request. */
+  async showPrivacyOptions(): Promise<void> {
+    let info: ConsentInfo;
+    try {
+      info = await this.services.consent.showPrivacyOptions();
+    } catch (error) {
+      log(`Ad consent: privacy choices failed: ${errorText(error)}`);
+      return;
+    }
+    const { permission } = this.snapshot;
+    if (permission.state !== 'allowed') {
+      this.update({ privacyOptions: info.privacyOptionsRequired });
+      return;
+    }
+    if (!info.canRequestAds) {
+      this.update({ privacyOptions: info.privacyOptionsRequired });
+      this.refuse('the consent service does not allow ad requests');
+      return;
+    }
+    const nonPersonalised = !(info.personalisedAds && trackingAllows(this.tracking));
+    if (nonPersonalised !== permission.nonPersonalised) {
+      log(
+        `Ad consent: ads may be requested, ${nonPersonalised ? 'non-personalised' : 'personalised'}`,
+      );
+    }
+    this.update({
+      permission: { state: 'allowed', nonPersonalised },
+      privacyOptions: info.privacyOptionsRequired,
+    });
+  }
+
+  private update(change: Partial<ConsentSnapshot>): void {
+    const next = { ...this.snapshot, ...change };
+    if (
+      next.privacyOptions === this.snapshot.privacyOptions &&
+      next.permission === this.snapshot.permission
+    ) {
+      return;
+    }
+    this.snapshot = next;
+    for (const subscriber of [...this.subscribers]) subscriber();
+  }
+}
+
+// One gate per consent service: the app has one for its whole run, each test its own.
+const gates = new WeakMap<ConsentService, AdConsentGate>();
+
+/** The run's consent gate, asked the first time anything needs it (main() does at start). */
+export function adConsent(services: Services): AdConsentGate {
+  let gate = gates.get(services.consent);
+  if (!gate) {
+    gate = new AdConsentGate(services);
+    gates.set(services.consent, gate);
+    gate.start();
+  }
+  return gate;
+}
+
+/** Whether the home menu offers "Privacy choices", and what choosing it does. */
+export function usePrivacyChoices(services: Services): {
+  readonly offered: boolean;
+  readonly open: () => void;
+} {
+  const gate = adConsent(services);
+  const offered = useSyncExternalStore(gate.subscribe, () => gate.getSnapshot().privacyOptions);
+  const open = useCallback(() => unawaited(gate.showPrivacyOptions()), [gate]);
+  return { offered, open };
+}
+
+export type { AdConsentGate };

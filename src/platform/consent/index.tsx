@@ -1,0 +1,85 @@
+import { PermissionStatus, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { AppState, Platform } from 'react-native';
+import {
+  AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
+  type AdsConsentInfo,
+} from 'react-native-google-mobile-ads';
+
+import type { ConsentInfo, ConsentService, TrackingPermission } from './types';
+
+/**
+ * Android's consent calls reject with "null-activity" while the app has no resumed activity, and
+ * iOS only shows the tracking prompt to an app in the active state (otherwise it answers "not
+ * determined" without asking). Both wait until the app is on screen.
+ */
+function whenActive(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Personalised ads need, under the IAB's consent framework that Google's form writes, consent to
+ * purposes 1 (store and access information on the device), 3 (create a personalised ads
+ * profile) and 4 (select personalised ads). A choice string that is unreadable gives no purpose
+ * at all.
+ */
+async function personalisedAdsAllowed(): Promise<boolean> {
+  if (!(await AdsConsent.getGdprApplies())) return true;
+  // Nothing chosen yet (the form is still due); decoding nothing would only warn.
+  if (!(await AdsConsent.getTCString())) return false;
+  const choices = await AdsConsent.getUserChoices();
+  return (
+    choices.storeAndAccessInformationOnDevice &&
+    choices.createAPersonalisedAdsProfile &&
+    choices.selectPersonalisedAds
+  );
+}
+
+async function infoOf(info: AdsConsentInfo): Promise<ConsentInfo> {
+  return {
+    canRequestAds: info.canRequestAds,
+    formRequired: info.status === AdsConsentStatus.REQUIRED,
+    privacyOptionsRequired:
+      info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+    personalisedAds: await personalisedAdsAllowed(),
+  };
+}
+
+function trackingOf(status: PermissionStatus): TrackingPermission {
+  switch (status) {
+    case PermissionStatus.GRANTED:
+      return 'granted';
+    case PermissionStatus.DENIED:
+      return 'denied';
+    default:
+      return 'undetermined';
+  }
+}
+
+/** The phone adapter: Google's User Messaging Platform through the ads library, and Apple's ATT. */
+export const consentService = {
+  requestInfoUpdate: async () => {
+    await whenActive();
+    return infoOf(await AdsConsent.requestInfoUpdate());
+  },
+  showConsentFormIfRequired: async () => {
+    await whenActive();
+    return infoOf(await AdsConsent.loadAndShowConsentFormIfRequired());
+  },
+  showPrivacyOptions: async () => infoOf(await AdsConsent.showPrivacyOptionsForm()),
+  requestTracking: async () => {
+    // Android's advertising id follows the system's own setting; there is nothing to ask.
+    if (Platform.OS !== 'ios') return 'not-applicable';
+    await whenActive();
+    const { status } = await requestTrackingPermissionsAsync();
+    return trackingOf(status);
+  },
+} satisfies ConsentService;

@@ -1,0 +1,274 @@
+import { GVL, TCModel, TCString } from '@iabtcf/core';
+
+/*
+ * Google's User Messaging Platform as the ads library's native consent module
+ * (RNGoogleMobileAdsConsentModule: android/.../ReactNativeGoogleMobileAdsConsentModule.java,
+ * ios/RNGoogleMobileAds/RNGoogleMobileAdsConsentModule.mm) drives it, for jest.mock:
+ *   jest.mock('<root>/node_modules/react-native-google-mobile-ads/src/specs/modules/NativeConsentModule',
+ *     () => require('<path>/testing/native/ump').ump.module);
+ * (by its file path: the package's exports keep its inner modules from being named)
+ * and the library itself mocked with the ads stand-in plus `ump.library`, which is the library's
+ * own AdsConsent (src/AdsConsent.ts) running on top of this module, TC-string decoding included.
+ *
+ * - requestInfoUpdate: a round trip to Google. In the EEA (or the UK) consent is REQUIRED until
+ *   the user has answered a form, then OBTAINED; elsewhere NOT_REQUIRED. It rejects with
+ *   code "consent-update-failed" and the SDK's message when the round trip fails.
+ * - canRequestAds: true when the status is OBTAINED or NOT_REQUIRED. A new start begins from what
+ *   the last one stored (so a user who answered before may request ads before any update).
+ * - privacyOptionsRequirementStatus: REQUIRED where GDPR applies, NOT_REQUIRED elsewhere, UNKNOWN
+ *   before the first update.
+ * - loadAndShowConsentFormIfRequired: with the status REQUIRED it loads the form (rejecting with
+ *   "consent-form-error" when it cannot, e.g. no privacy message is published for the app in
+ *   the AdMob console) and shows it until the user answers; otherwise it settles at once.
+ * - showPrivacyOptionsForm: shows the form again; rejects "privacy-options-form-error" when the
+ *   privacy options are not required.
+ * - The SDK keeps the IAB TCF keys that getGdprApplies / getTCString / getUserChoices read: an
+ *   update writes IABTCF_gdprApplies, answering a form IABTCF_TCString and
+ *   IABTCF_PurposeConsents ("consent" gives every purpose, "do not consent" none, "manage" the
+ *   purposes chosen).
+ */
+
+export type Region = 'EEA' | 'other';
+type Status = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+export type FormAnswer = 'consent' | 'do not consent' | { readonly purposes: readonly number[] };
+
+interface Form {
+  readonly kind: 'consent' | 'privacy options';
+  resolve(info: unknown): void;
+}
+
+class SdkError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.userInfo = { code, message };
+  }
+  readonly userInfo: { code: string; message: string };
+}
+
+const PURPOSES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+
+/** A vendor list of just Google, enough for @iabtcf/core to write a TC string. */
+function smallGvl(): GVL {
+  const purposes = Object.fromEntries(
+    PURPOSES.map((id) => [id, { id, name: `purpose ${id}`, description: '', illustrations: [] }]),
+  );
+  return new GVL({
+    gvlSpecificationVersion: 3,
+    vendorListVersion: 100,
+    tcfPolicyVersion: 5,
+    lastUpdated: '2026-01-01T00:00:00Z',
+    purposes,
+    specialPurposes: {},
+    features: {},
+    specialFeatures: {},
+    vendors: {
+      755: {
+        id: 755,
+        name: 'Google Advertising Products',
+        purposes: [1, 3, 4],
+        legIntPurposes: [2, 7],
+        flexiblePurposes: [],
+        specialPurposes: [],
+        features: [],
+        specialFeatures: [],
+        urls: [],
+      },
+    },
+    stacks: {},
+    dataCategories: {},
+  } as never);
+}
+
+function tcStringFor(purposes: readonly number[]): string {
+  const model = new TCModel(smallGvl());
+  model.cmpId = 300;
+  model.cmpVersion = 2;
+  if (purposes.length) model.purposeConsents.set([...purposes]);
+  if (purposes.includes(1)) model.vendorConsents.set(755);
+  return TCString.encode(model);
+}
+
+function freshState() {
+  return {
+    region: 'EEA' as Region,
+    /** What the next update does; a held one answers at `releaseUpdate()`, if ever. */
+    update: 'answers' as 'answers' | 'held' | { readonly fails: string },
+    heldUpdates: [] as (() => void)[],
+    /** Whether a form can be loaded (a privacy message is published for the app). */
+    formLoad: 'loads' as 'loads' | { readonly fails: string },
+    status: 'UNKNOWN' as Status,
+    privacyOptions: 'UNKNOWN' as 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED',
+    gdprApplies: false,
+    tcString: null as string | null,
+    purposeConsents: '',
+    form: undefined as Form | undefined,
+    calls: [] as string[],
+    formsShown: [] as Form['kind'][],
+  };
+}
+
+let state = freshState();
+
+function info() {
+  return {
+    status: state.status,
+    canRequestAds: state.status === 'OBTAINED' || state.status === 'NOT_REQUIRED',
+    privacyOptionsRequirementStatus: state.privacyOptions,
+    isConsentFormAvailable: state.region === 'EEA' && state.formLoad === 'loads',
+  };
+}
+
+function show(kind: Form['kind']): Promise<unknown> {
+  return new Promise((resolve) => {
+    state.form = { kind, resolve };
+    state.formsShown.push(kind);
+  });
+}
+
+/** The SDK's state once Google has answered an update. */
+function updated() {
+  state.gdprApplies = state.region === 'EEA';
+  if (state.region === 'EEA') {
+    if (state.status !== 'OBTAINED') state.status = 'REQUIRED';
+    state.privacyOptions = 'REQUIRED';
+  } else {
+    state.status = 'NOT_REQUIRED';
+    state.privacyOptions = 'NOT_REQUIRED';
+  }
+  return info();
+}
+
+const NativeConsentModule = {
+  requestInfoUpdate: (options: unknown) => {
+    state.calls.push(`requestInfoUpdate ${JSON.stringify(options)}`);
+    const { update } = state;
+    if (update === 'held') {
+      return new Promise((resolve) => state.heldUpdates.push(() => resolve(updated())));
+    }
+    if (update !== 'answers') {
+      return Promise.reject(new SdkError('consent-update-failed', update.fails));
+    }
+    return Promise.resolve(updated());
+  },
+  loadAndShowConsentFormIfRequired: () => {
+    state.calls.push('loadAndShowConsentFormIfRequired');
+    if (state.status !== 'REQUIRED') return Promise.resolve(info());
+    if (state.formLoad !== 'loads') {
+      return Promise.reject(new SdkError('consent-form-error', state.formLoad.fails));
+    }
+    return show('consent');
+  },
+  showForm: () => {
+    state.calls.push('showForm');
+    if (state.formLoad !== 'loads') {
+      return Promise.reject(new SdkError('consent-form-error', state.formLoad.fails));
+    }
+    return show('consent');
+  },
+  showPrivacyOptionsForm: () => {
+    state.calls.push('showPrivacyOptionsForm');
+    if (state.privacyOptions !== 'REQUIRED') {
+      return Promise.reject(
+        new SdkError('privacy-options-form-error', 'Privacy options form is not required.'),
+      );
+    }
+    return show('privacy options');
+  },
+  getConsentInfo: () => Promise.resolve(info()),
+  getTCString: () => Promise.resolve(state.tcString),
+  getGdprApplies: () => Promise.resolve(state.gdprApplies),
+  getPurposeConsents: () => Promise.resolve(state.purposeConsents),
+  getPurposeLegitimateInterests: () => Promise.resolve(''),
+  reset: () => {
+    state.status = 'UNKNOWN';
+    state.privacyOptions = 'UNKNOWN';
+    state.gdprApplies = false;
+    state.tcString = null;
+    state.purposeConsents = '';
+  },
+};
+
+// The enums the library's module file exports beside its native module.
+const enums = {
+  AdsConsentDebugGeography: { DISABLED: 0, EEA: 1, NOT_EEA: 2, REGULATED_US_STATE: 3, OTHER: 4 },
+  AdsConsentStatus: {
+    UNKNOWN: 'UNKNOWN',
+    REQUIRED: 'REQUIRED',
+    NOT_REQUIRED: 'NOT_REQUIRED',
+    OBTAINED: 'OBTAINED',
+  },
+  AdsConsentPrivacyOptionsRequirementStatus: {
+    UNKNOWN: 'UNKNOWN',
+    REQUIRED: 'REQUIRED',
+    NOT_REQUIRED: 'NOT_REQUIRED',
+  },
+};
+
+export const ump = {
+  module: { __esModule: true, default: NativeConsentModule, ...enums },
+
+  /** The library's consent exports, its own JavaScript over this module. */
+  get library() {
+    const { AdsConsent } = jest.requireActual(
+      '../../../node_modules/react-native-google-mobile-ads/src/AdsConsent',
+    );
+    return { AdsConsent, ...enums };
+  },
+
+  reset(): void {
+    state = freshState();
+  },
+
+  /** The app starts again: what the SDK stored stays, the session's information does not. */
+  restart(): void {
+    const kept = {
+      status: state.status === 'OBTAINED' ? state.status : ('UNKNOWN' as Status),
+      gdprApplies: state.gdprApplies,
+      tcString: state.tcString,
+      purposeConsents: state.purposeConsents,
+    };
+    state = { ...freshState(), region: state.region, ...kept };
+  },
+
+  set region(region: Region) {
+    state.region = region;
+  },
+  set update(update: (typeof state)['update']) {
+    state.update = update;
+  },
+  /** Google answers the updates held so far. */
+  releaseUpdate(): void {
+    for (const answer of state.heldUpdates.splice(0)) answer();
+  },
+  set formLoad(formLoad: (typeof state)['formLoad']) {
+    state.formLoad = formLoad;
+  },
+
+  /** The form on screen now, if any. */
+  get form(): Form['kind'] | undefined {
+    return state.form?.kind;
+  },
+  get formsShown(): readonly Form['kind'][] {
+    return state.formsShown;
+  },
+  get calls(): readonly string[] {
+    return state.calls;
+  },
+
+  /** The user answers the form on screen. */
+  answer(answer: FormAnswer): void {
+    const form = state.form;
+    if (!form) throw new Error('no consent form is on screen');
+    const purposes =
+      answer === 'consent' ? PURPOSES : answer === 'do not consent' ? [] : answer.purposes;
+    state.form = undefined;
+    state.status = 'OBTAINED';
+    state.gdprApplies = true;
+    state.tcString = tcStringFor(purposes);
+    state.purposeConsents = PURPOSES.map((p) => (purposes.includes(p) ? '1' : '0')).join('');
+    form.resolve(info());
+  },
+};
