@@ -72,6 +72,16 @@ async function listCameras(services: Services): Promise<readonly CameraDescripti
   }
 }
 
+/**
+ * Fills the app's camera list with the service's list, and keeps it up to date: the list can
+ * come later (Android lists its cameras once a camera is wanted) and change (an external camera
+ * plugged in or out).
+ */
+export async function fillCameraList(services: Services): Promise<void> {
+  services.cameraList.set(await listCameras(services));
+  services.cameras.watchCameras?.((list) => services.cameraList.set(list));
+}
+
 async function prepareBoxStore(services: Services): Promise<Services> {
   try {
     await services.boxes.init();
@@ -99,7 +109,7 @@ export async function main(makeServices: () => Services): Promise<void> {
   // The home page's title bar shows an icon: its font loads during the ad-configuration
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());
-  services.cameraList.set(await listCameras(services));
+  await fillCameraList(services);
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(

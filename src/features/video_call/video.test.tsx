@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fitInto } from './video';
 import { CALL_SECONDS, useVideoState } from './video_state';
@@ -62,7 +63,7 @@ describe('Video', () => {
     expect(log.lines).toEqual(['1']);
 
     await act(async () => player.setSize(16, 9));
-    const { width, height } = screen.getByTestId('remote-video').props.style[0];
+    const { width, height } = StyleSheet.flatten(screen.getByTestId('remote-video').props.style);
     expect(width / height).toBeCloseTo(16 / 9);
 
     // Paused (by the system, say): the loading view again.
