@@ -8,7 +8,7 @@ import { pages } from '../../navigation';
 import { createCameraService } from '../../platform/cameras';
 import { videoService } from '../../platform/video';
 import type { Services } from '../../services';
-import { scriptedRandom } from '../../testing/fakes';
+import { scriptedRandom, seedAdConfig, type TestServices } from '../../testing/fakes';
 import { appState } from '../../testing/native/app-state';
 import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '../../testing/native/camera-devices';
 import { expoVideo } from '../../testing/native/expo-video';
@@ -279,4 +279,20 @@ describe('the controls and the system bars', () => {
       expect(bottomOf('remote-video')).toMatchObject({ width: 750, height: 1334 });
     },
   );
+
+  it('keeps the check page’s native ad above the bottom bar', async () => {
+    const insets = OS === 'ios' ? INSETS.iphone : INSETS.androidButtons;
+    safeArea.set(insets);
+    const services = phoneServices({}, {});
+    await seedAdConfig(services, { ad_on: 'on' });
+    renderApp(services, [pages.VideoCheck('Male')]);
+    await settle();
+    await act(async () => (services as TestServices).ads.finish('native', 'loaded'));
+    expect(screen.getByTestId('ad-slot-native')).toBeTruthy();
+    // The ad ends the page's centred column, which ends above the bar.
+    expect(StyleSheet.flatten(screen.getByTestId('video-check').props.style)).toMatchObject({
+      paddingBottom: insets.bottom,
+      justifyContent: 'center',
+    });
+  });
 });
