@@ -22,6 +22,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsent } from './ads/consent';
+import { TravellingPhoto } from './features/browse/circle_photo';
 import { MyHomePage } from './features/home/home';
 import { LoadData } from './features/start/load_data';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
@@ -33,6 +34,7 @@ import {
 } from './navigation';
 import { createBoxStore } from './platform/boxes';
 import type { CameraDescription } from './platform/cameras/types';
+import { SharedElementOverlay, noteTouch } from './platform/image/shared_element';
 import { memoryStorage } from './platform/storage/memory';
 import { NavigationBarScrim } from './platform/system/scrim';
 import { LATER_SCREENS, preloadScreens } from './screens';
@@ -195,7 +197,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
 
   if (closed) return <View style={styles.closed} testID="app-closed" />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider onTouchStart={noteTouch}>
       <ErrorBoundary onRecover={recover}>
         <NavigationContainer
           key={stack.attempt}
@@ -229,6 +231,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <SharedElementOverlay Photo={TravellingPhoto} />
         <NavigationBarScrim />
         {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
       </ErrorBoundary>

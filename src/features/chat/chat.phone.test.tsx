@@ -1,8 +1,16 @@
-import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  DeviceEventEmitter,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { captureLog } from '../../log';
 import { pages } from '../../navigation';
+import { FLIGHT_MS } from '../../platform/image/shared_element';
 import { fakeServices, scriptedRandom, seedAdConfig } from '../../testing/fakes';
 import { INSETS, safeArea } from '../../testing/native/safe-area';
 import { renderApp } from '../../testing/render';
@@ -73,4 +81,44 @@ describe('the chat field and the system bars', () => {
       expect(gapUnder()).toBe(15 + bottom);
     },
   );
+});
+
+describe('the photo on its way from the profile to the chat', () => {
+  /** The profile's large photo and the chat's title photo, where a phone lays them out. */
+  const PLACES: Record<number, [number, number]> = { 150: [300, 120], 50: [56, 30] };
+
+  beforeEach(() => {
+    jest
+      .spyOn(View.prototype as unknown as { measureInWindow: () => void }, 'measureInWindow')
+      .mockImplementation(function (this: { props: { style?: unknown } }, ...args: unknown[]) {
+        const callback = args[0] as (x: number, y: number, w: number, h: number) => void;
+        const style = StyleSheet.flatten(this.props.style as StyleProp<ViewStyle>);
+        const side = Number(style?.width ?? 0);
+        const [x, y] = PLACES[side] ?? [0, 0];
+        callback(x, y, PLACES[side] ? side : 0, PLACES[side] ? side : 0);
+      });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('flies from the profile to the title bar as the chat opens, then the real photo shows', async () => {
+    const services = fakeServices({ random: scriptedRandom([0, 0]) });
+    await seedAdConfig(services);
+    renderApp(services, [pages.Page2(MIA)]);
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('page2-message'));
+    await act(async () => {});
+
+    const title = within(screen.getByTestId('chat-title')).getByTestId(`photo:${MIA.image}`);
+    await act(async () => title.props.onLayout({ nativeEvent: { layout: {} } }));
+    const flight = StyleSheet.flatten(screen.getByTestId('shared-photo-flight').props.style);
+    expect(flight).toMatchObject({ left: 56, top: 30, width: 50, height: 50 });
+    expect(StyleSheet.flatten(title.props.style).opacity).toBe(0);
+    expect(
+      within(screen.getByTestId('shared-photo-flight')).getByTestId(`image:${MIA.image}`),
+    ).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(FLIGHT_MS + 50));
+    expect(screen.queryByTestId('shared-photo-overlay')).toBeNull();
+    expect(StyleSheet.flatten(title.props.style).opacity).toBeUndefined();
+  });
 });
