@@ -10,7 +10,7 @@ import { scriptedRandom } from '../../testing/fakes';
 import { appState } from '../../testing/native/app-state';
 import { expoAudio } from '../../testing/native/expo-audio';
 import { phoneServices } from '../../testing/native/phone_services';
-import { INSETS, safeArea } from '../../testing/native/safe-area';
+import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
 import { renderApp } from '../../testing/render';
 import type { ProfileRecord } from '../browse/catalogue_types';
 
@@ -115,12 +115,7 @@ describe('the ring tone and the app going away', () => {
 });
 
 describe('the call screen and the system bars', () => {
-  it.each(
-    (OS === 'ios'
-      ? (['iphone', 'iphoneHomeButton'] as const)
-      : (['androidButtons', 'androidGestures'] as const)
-    ).map((name) => ({ name, ...INSETS[name] })),
-  )(
+  it.each(phoneInsets(OS))(
     'with $name the name starts below the status bar ($top) and the buttons end above the bottom bar ($bottom)',
     async ({ name, top, bottom }) => {
       safeArea.set(INSETS[name]);

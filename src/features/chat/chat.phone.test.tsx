@@ -12,7 +12,7 @@ import { captureLog } from '../../log';
 import { pages } from '../../navigation';
 import { FLIGHT_MS } from '../../platform/image/shared_element';
 import { fakeServices, scriptedRandom, seedAdConfig } from '../../testing/fakes';
-import { INSETS, safeArea } from '../../testing/native/safe-area';
+import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
 import { renderApp } from '../../testing/render';
 import type { ProfileRecord } from '../browse/catalogue_types';
 
@@ -59,12 +59,7 @@ afterEach(() => {
 });
 
 describe('the chat field and the system bars', () => {
-  it.each(
-    (OS === 'ios'
-      ? (['iphone', 'iphoneHomeButton'] as const)
-      : (['androidButtons', 'androidGestures'] as const)
-    ).map((name) => ({ name, bottom: INSETS[name].bottom })),
-  )(
+  it.each(phoneInsets(OS))(
     'with $name the field and Send sit above the bottom bar ($bottom), and right on the keyboard',
     async ({ name, bottom }) => {
       safeArea.set(INSETS[name]);

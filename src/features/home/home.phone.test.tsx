@@ -6,7 +6,7 @@ import { systemUI } from '../../platform/system';
 import { setNavigationBarScrim } from '../../platform/system/scrim';
 import { acceptedTerms, fakeServices, seedAdConfig } from '../../testing/fakes';
 import { navigationBar } from '../../testing/native/navigation-bar';
-import { INSETS, safeArea } from '../../testing/native/safe-area';
+import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
 import { renderApp } from '../../testing/render';
 import { colors } from '../../theme';
 
@@ -35,12 +35,7 @@ afterEach(() => log.restore());
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
 describe('the home page and the system bars', () => {
-  it.each(
-    (OS === 'ios'
-      ? (['iphone', 'iphoneHomeButton'] as const)
-      : (['androidButtons', 'androidGestures'] as const)
-    ).map((name) => ({ name, bottom: INSETS[name].bottom })),
-  )(
+  it.each(phoneInsets(OS))(
     'with $name the native ad lies wholly above the bottom bar ($bottom), over the bar’s scrim',
     async ({ name, bottom }) => {
       safeArea.set(INSETS[name]);

@@ -13,7 +13,7 @@ import { appState } from '../../testing/native/app-state';
 import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '../../testing/native/camera-devices';
 import { expoVideo } from '../../testing/native/expo-video';
 import { phoneServices } from '../../testing/native/phone_services';
-import { INSETS, safeArea } from '../../testing/native/safe-area';
+import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
 import { visionCamera } from '../../testing/native/vision-camera';
 import { renderApp } from '../../testing/render';
 
@@ -262,15 +262,10 @@ describe('the call video and the app going away', () => {
 });
 
 describe('the controls and the system bars', () => {
-  it.each(
-    (OS === 'ios'
-      ? (['iphone', 'iphoneHomeButton'] as const)
-      : (['androidButtons', 'androidGestures'] as const)
-    ).map((insets) => ({ insets, bottom: INSETS[insets].bottom })),
-  )(
-    'with $insets the red button and the camera window sit above the bottom bar ($bottom)',
-    async ({ insets, bottom }) => {
-      safeArea.set(INSETS[insets]);
+  it.each(phoneInsets(OS))(
+    'with $name the red button and the camera window sit above the bottom bar ($bottom)',
+    async ({ name, bottom }) => {
+      safeArea.set(INSETS[name]);
       await openCall();
       const bottomOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
       expect(bottomOf('camera-window').bottom).toBe(100 + bottom);
