@@ -77,6 +77,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+      // Android 10+ would lay its own contrast scrim over the app's 54 % black one under the
+      // three-button bar; React Native's edge-to-edge set-up takes this from the theme.
+      ['expo-navigation-bar', { enforceContrast: false }],
       [
         'react-native-google-mobile-ads',
         {

@@ -216,6 +216,16 @@ describe('a store build (release, https endpoints)', () => {
     );
   });
 
+  it('leaves the navigation bar to the app’s own scrim: no contrast scrim of the system', async () => {
+    const file = path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'styles.xml');
+    const xml = (await XML.readXMLAsync({ path: file })) as {
+      resources: { style: { $: Attrs; item?: Element[] }[] };
+    };
+    const theme = xml.resources.style.find((s) => s.$.name === 'AppTheme');
+    const item = theme?.item?.find((i) => i.$?.name === 'android:enforceNavigationBarContrast');
+    expect(item).toMatchObject({ _: 'false', $: { 'tools:targetApi': '29' } });
+  });
+
   it('allows Android no plain http at all', async () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(dir));
     expect(app.$['android:usesCleartextTraffic']).toBeUndefined();

@@ -101,6 +101,17 @@ describe('main', () => {
     }
   });
 
+  it('keeps the camera list up to date with a list that comes after start-up', async () => {
+    const services = fakeServices({ origin: server.origin, cameras: [] });
+    await main(() => services);
+    render(<AppHost />);
+    expect(services.cameraList.current()).toEqual([]);
+    expect(services.cameras.watchers).toBe(1);
+    services.cameras.setCameras(CAMERAS);
+    expect(services.cameraList.current()).toEqual(CAMERAS);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
+  });
+
   it('shows what is wrong with a build whose settings are broken', async () => {
     await main(() => {
       throw new Error('APP_CATALOGUE_ORIGIN: must use https');

@@ -22,6 +22,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsent } from './ads/consent';
+import { TravellingPhoto } from './features/browse/circle_photo';
 import { MyHomePage } from './features/home/home';
 import { LoadData } from './features/start/load_data';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
@@ -33,6 +34,7 @@ import {
 } from './navigation';
 import { createBoxStore } from './platform/boxes';
 import type { CameraDescription } from './platform/cameras/types';
+import { SharedElementOverlay, noteTouch } from './platform/image/shared_element';
 import { memoryStorage } from './platform/storage/memory';
 import { NavigationBarScrim } from './platform/system/scrim';
 import { LATER_SCREENS, preloadScreens } from './screens';
@@ -72,6 +74,16 @@ async function listCameras(services: Services): Promise<readonly CameraDescripti
   }
 }
 
+/**
+ * Fills the app's camera list with the service's list, and keeps it up to date: the list can
+ * come later (Android lists its cameras once a camera is wanted) and change (an external camera
+ * plugged in or out).
+ */
+export async function fillCameraList(services: Services): Promise<void> {
+  services.cameraList.set(await listCameras(services));
+  services.cameras.watchCameras?.((list) => services.cameraList.set(list));
+}
+
 async function prepareBoxStore(services: Services): Promise<Services> {
   try {
     await services.boxes.init();
@@ -99,7 +111,7 @@ export async function main(makeServices: () => Services): Promise<void> {
   // The home page's title bar shows an icon: its font loads during the ad-configuration
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());
-  services.cameraList.set(await listCameras(services));
+  await fillCameraList(services);
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(
@@ -185,7 +197,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
 
   if (closed) return <View style={styles.closed} testID="app-closed" />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider onTouchStart={noteTouch}>
       <ErrorBoundary onRecover={recover}>
         <NavigationContainer
           key={stack.attempt}
@@ -219,6 +231,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <SharedElementOverlay Photo={TravellingPhoto} />
         <NavigationBarScrim />
         {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
       </ErrorBoundary>

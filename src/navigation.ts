@@ -8,7 +8,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { ProfileRecord } from './features/browse/catalogue_types';
-import { pageChangesAnimate, runPageChange } from './platform/image/shared_element';
+import { endPageChange, pageChangesAnimate, runPageChange } from './platform/image/shared_element';
 
 /** Every page of the stack and what it is opened with. */
 export type RootStackParamList = {
@@ -77,7 +77,13 @@ export const pageTransitionListeners = ({
 }) => ({
   beforeRemove: (event: EventArg<'beforeRemove', true, { action: NavigationAction }>): void => {
     const { action } = event.data;
-    if (lettingThrough || !BACK_ACTIONS.has(action.type) || !pageChangesAnimate()) return;
+    if (lettingThrough) return;
+    if (!pageChangesAnimate()) {
+      // A photo still on its way to the page that goes lands at once.
+      endPageChange();
+      return;
+    }
+    if (!BACK_ACTIONS.has(action.type)) return;
     event.preventDefault();
     runPageChange(() => {
       lettingThrough = true;

@@ -100,6 +100,8 @@ export const colors = {
   },
   video: {
     page: BLACK,
+    /** The call's video and the own-camera window before their pictures show. */
+    noPicture: BLACK,
   },
   /** The ad views the app draws itself: the native template and the web's house ads. */
   ads: {

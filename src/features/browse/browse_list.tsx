@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListRow, ROW_GAP, ROW_HEIGHT } from './list_row';
 import { AdSlot, useViewAds } from '../../ads';
@@ -44,6 +45,8 @@ export function BrowseList<T>({
 }: BrowseListProps<T>) {
   const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
   const { width, height } = useWindowDimensions();
+  // The last row scrolls clear of the navigation bar or home indicator.
+  const { bottom } = useSafeAreaInsets();
   const openAt = useCallback(
     (index: number) => {
       const item = items?.[index];
@@ -80,6 +83,7 @@ export function BrowseList<T>({
             initialNumToRender={screenful}
             maxToRenderPerBatch={screenful}
             windowSize={3}
+            contentContainerStyle={{ paddingBottom: bottom }}
           />
         </View>
       ) : (

@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useSharedElement } from '../../platform/image/shared_element';
+import type { SharedPhotoProps } from '../../platform/image/types';
 import { useServices } from '../../services';
 import { colors } from '../../theme';
 
@@ -38,7 +39,7 @@ function initial(uri: string): PhotoState {
  */
 export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: CirclePhotoProps) {
   const { image } = useServices();
-  const sharedRef = useSharedElement(sharedKey);
+  const { ref: sharedRef, onLayout: sharedLayout, hidden } = useSharedElement(sharedKey);
   const [stored, setState] = useState(() => initial(uri));
   // A recycled list row hands this view a new address: it starts over at once.
   const state = stored.uri === uri ? stored : initial(uri);
@@ -68,7 +69,12 @@ export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: C
   return (
     <View
       ref={sharedRef}
-      style={[styles.clip, { width: size, height: size, borderRadius: size / 2 }]}
+      onLayout={sharedLayout}
+      style={[
+        styles.clip,
+        { width: size, height: size, borderRadius: size / 2 },
+        hidden && styles.travelling,
+      ]}
       testID={`photo:${uri}`}
     >
       {state.phase === 'failed' ? null : (
@@ -104,6 +110,12 @@ export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: C
     </View>
   );
 });
+
+/** The picture alone, for the copy of a photo on its way between pages (from the image cache). */
+export function TravellingPhoto({ uri, size }: SharedPhotoProps) {
+  const { image } = useServices();
+  return <image.NetworkImage uri={uri} style={{ width: size, height: size }} fadeMs={0} />;
+}
 
 function ProgressRing({ side, percent }: { side: number; percent: number }) {
   const stroke = Math.max(2, Math.round(side / 9));
@@ -144,6 +156,8 @@ function ProgressRing({ side, percent }: { side: number; percent: number }) {
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
+  // Its copy is on the way: a plain view holding a picture, never a native surface.
+  travelling: { opacity: 0 },
   centre: {
     position: 'absolute',
     top: 0,

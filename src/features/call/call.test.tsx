@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
 
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import { pages } from '../../navigation';
+import { animateForRealLength } from '../../testing/animation';
 import { fakeSound } from '../../testing/fake-sound';
 import { fakeServices, scriptedRandom, seedAdConfig } from '../../testing/fakes';
 import { renderApp } from '../../testing/render';
@@ -15,35 +15,6 @@ const LUNA: ProfileRecord = { name: 'Luna', image: 'https://photos.example/luna.
 const BUSY = 0;
 const OFFLINE = 0.5;
 const OTHER_CALL = 0.9;
-
-type End = (result: { finished: boolean }) => void;
-
-/**
- * The test renderer's native animation module ends every animation one frame after it starts;
- * this one lets it run for its length, as a device does, and ends it unfinished when stopped.
- */
-function animateForRealLength() {
-  const module = NativeModules.NativeAnimatedModule as {
-    startAnimatingNode(id: number, node: number, config: { frames: number[] }, end: End): void;
-    stopAnimation(id: number): void;
-  };
-  const running = new Map<number, { timer: ReturnType<typeof setTimeout>; end: End }>();
-  jest.spyOn(module, 'startAnimatingNode').mockImplementation((id, _node, config, end) => {
-    const ms = ((config.frames.length - 1) * 1000) / 60;
-    const timer = setTimeout(() => {
-      running.delete(id);
-      end({ finished: true });
-    }, ms);
-    running.set(id, { timer, end });
-  });
-  jest.spyOn(module, 'stopAnimation').mockImplementation((id) => {
-    const animation = running.get(id);
-    if (!animation) return;
-    running.delete(id);
-    clearTimeout(animation.timer);
-    animation.end({ finished: false });
-  });
-}
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   BLEND_MS,
@@ -36,6 +37,8 @@ export function CallMode({ route, navigation }: Props) {
   const { profile } = route.params;
   const services = useServices();
   const rewarded = useRewardedAd();
+  // The gradient fills the screen under the system bars; the name and the buttons keep clear.
+  const insets = useSafeAreaInsets();
   const [micOff, setMicOff] = useState(true);
   const [speakerOn, setSpeakerOn] = useState(true);
   const [videoOn, setVideoOn] = useState(true);
@@ -90,7 +93,10 @@ export function CallMode({ route, navigation }: Props) {
   return (
     <View style={styles.page} testID="call-mode">
       <BlendedGradient colors={gradient} onBlendEnd={onBlendEnd} />
-      <View style={styles.column}>
+      <View
+        style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="call-column"
+      >
         <View style={styles.caller}>
           <Text style={styles.name}>{textForm(profile.name)}</Text>
           <Text style={styles.status} testID="call-status">

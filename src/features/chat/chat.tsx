@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   FlatList,
+  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -21,6 +22,7 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createChatReplies, type ChatReplies } from './chat_replies';
 import { log } from '../../log';
@@ -114,12 +116,35 @@ export function Chat({ route, navigation }: Props) {
   );
 }
 
+/** The gap under the input row. */
+const COMPOSER_END = 15;
+
+/** iOS tells of the keyboard as it starts to move, Android once it has moved. */
+const KEYBOARD_SHOWN = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+const KEYBOARD_HIDDEN = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+
+/** Whether the on-screen keyboard is up. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener(KEYBOARD_SHOWN, () => setShown(true)),
+      Keyboard.addListener(KEYBOARD_HIDDEN, () => setShown(false)),
+    ];
+    return () => subscriptions.forEach((s) => s.remove());
+  }, []);
+  return shown;
+}
+
 /**
  * The field and the Send button. The text being typed is this component's own state, so a
  * keystroke re-renders the field alone and not the conversation, and a new message re-renders
  * the conversation and not the field.
  */
 const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: string) => void }) {
+  // Above the navigation bar or home indicator; the keyboard, when up, covers those itself.
+  const { bottom } = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
   const send = () => {
@@ -133,7 +158,10 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
     if (input.current?.isFocused()) input.current.blur();
   };
   return (
-    <View style={styles.inputRow}>
+    <View
+      style={[styles.inputRow, { marginBottom: COMPOSER_END + (keyboardShown ? 0 : bottom) }]}
+      testID="chat-composer"
+    >
       <View style={styles.field}>
         <TextInput
           ref={input}
@@ -232,7 +260,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 20,
-    marginBottom: 15,
     marginHorizontal: 10,
   },
   field: {

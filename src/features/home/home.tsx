@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { checkData } from './consent';
 import { ExitQuestion } from './exit_question';
@@ -248,8 +249,10 @@ function HomeStart({
     if (readAdSettings(services).adOn) interstitial._createInterstitialAd();
   });
   const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
+  // Above the navigation bar or home indicator; the page's picture goes on under it.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.slot} pointerEvents="box-none">
+    <View style={[styles.slot, { bottom }]} pointerEvents="box-none" testID="home-native-slot">
       <AdSlot ad={nativeAd} loaded={nativeAdLoaded} width={slotWidth} height={slotHeight} />
     </View>
   );
@@ -327,5 +330,5 @@ const styles = StyleSheet.create({
   },
   consentText: { color: colors.onColor, fontSize: 10, fontWeight: '900' },
   link: { color: colors.home.link, fontWeight: 'bold' },
-  slot: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  slot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

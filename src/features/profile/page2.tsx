@@ -10,6 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
 import { Data } from '../../canned_texts';
@@ -22,6 +23,9 @@ import { textForm } from '../browse/catalogue_types';
 import { CirclePhoto } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page2'>;
+
+/** Room after the details at the end of the scroll. */
+const LOWER_END = 30;
 
 interface Counts {
   readonly likeCount: string;
@@ -50,6 +54,7 @@ export function Page2({ route, navigation }: Props) {
   const { profile } = route.params;
   const services = useServices();
   const { width, height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   const nextPage = useRef<PageObject | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ likeCount: '22', followCount: '24' });
   const placement = useInterstitialAd('Page2');
@@ -106,7 +111,10 @@ export function Page2({ route, navigation }: Props) {
         />
       </View>
       <View style={styles.lower}>
-        <ScrollView contentContainerStyle={styles.lowerContent}>
+        <ScrollView
+          // The banner and the details scroll clear of the navigation bar or home indicator.
+          contentContainerStyle={[styles.lowerContent, { paddingBottom: LOWER_END + bottom }]}
+        >
           <View style={styles.counts}>
             <CountColumn
               label="👉 Follow"
@@ -228,7 +236,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 50,
     overflow: 'hidden',
   },
-  lowerContent: { paddingTop: 20, paddingBottom: 30, alignItems: 'center' },
+  lowerContent: { paddingTop: 20, alignItems: 'center' },
   counts: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
   column: { alignItems: 'center' },
   raised: {

@@ -1,4 +1,6 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fitInto } from './video';
 import { CALL_SECONDS, useVideoState } from './video_state';
@@ -62,7 +64,7 @@ describe('Video', () => {
     expect(log.lines).toEqual(['1']);
 
     await act(async () => player.setSize(16, 9));
-    const { width, height } = screen.getByTestId('remote-video').props.style[0];
+    const { width, height } = StyleSheet.flatten(screen.getByTestId('remote-video').props.style);
     expect(width / height).toBeCloseTo(16 / 9);
 
     // Paused (by the system, say): the loading view again.
@@ -155,6 +157,40 @@ describe('Video', () => {
 
     fireEvent.press(screen.getByTestId('end-call'));
     expect(preview!.open).toBe(false);
+  });
+
+  it('opens the camera once a short list grows, and keeps it when the list changes again', async () => {
+    const USB: CameraDescription = { ...BACK, id: 'u', facing: 'external' };
+    const services = fakeServices({ random: drawing(2), cameraList: [BACK] });
+    openCall(services);
+    expect(screen.getByTestId('camera-view-empty')).toBeTruthy();
+    expect(services.cameras.wants).toBe(1);
+
+    act(() => services.cameraList.set([BACK, FRONT]));
+    expect(services.cameras.previews.map((p) => p.camera)).toEqual([FRONT]);
+    act(() => services.cameraList.set([BACK, USB, FRONT]));
+    expect(services.cameras.previews).toHaveLength(1);
+    expect(services.cameras.previews[0]).toMatchObject({ camera: FRONT, open: true });
+  });
+
+  it('stops the camera while another page lies over the call, and the app is away', async () => {
+    const services = withCameras(drawing(2));
+    openCall(services);
+    const [preview] = services.cameras.previews;
+    await act(async () => preview!.ready());
+
+    act(() => navigationRef.dispatch(StackActions.push('ChatMain')));
+    expect(preview).toMatchObject({ open: true, active: false });
+    act(() => navigationRef.goBack());
+    expect(preview!.active).toBe(true);
+    expect(screen.getByTestId('camera-view-opening')).toBeTruthy();
+
+    act(() => services.system.setForeground(false));
+    expect(preview!.active).toBe(false);
+    act(() => services.system.setForeground(true));
+    await act(async () => preview!.ready());
+    expect(screen.getByTestId('camera-view-ready')).toBeTruthy();
+    expect(services.cameras.previews).toHaveLength(1);
   });
 
   it('leaves the window empty on a device with one camera, and the call goes on', async () => {

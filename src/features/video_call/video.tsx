@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraView } from './own_camera';
 import { useVideoState } from './video_state';
@@ -26,12 +27,18 @@ export function fitInto(width: number, height: number, aspectRatio: number | und
 // The window keeps its camera across the screen's redraws.
 const OwnCamera = memo(CameraView);
 
+/** Distances from the bottom edge, above the navigation bar or home indicator. */
+const CAMERA_WINDOW_BOTTOM = 100;
+const BUTTON_BAR_BOTTOM = 30;
+
 type Props = NativeStackScreenProps<RootStackParamList, 'Video'>;
 
 export function Video({ navigation, route }: Props) {
   const services = useServices();
   const { VideoSurface } = services.video;
   const { width, height } = useWindowDimensions();
+  // The video fills the screen under the system bars; the controls keep clear of them.
+  const { bottom: bottomInset } = useSafeAreaInsets();
   const state = useVideoState(route.params.link, { close: () => navigation.goBack() });
   const mayLeave = useEffectEvent(() => state.closed);
 
@@ -54,7 +61,11 @@ export function Video({ navigation, route }: Props) {
 
   const contextCamera = (size: { width: number; height: number }) => (
     <View
-      style={[styles.cameraWindow, { width: size.width / 2.7, height: size.height / 3.1 }]}
+      style={[
+        styles.cameraWindow,
+        { width: size.width / 2.7, height: size.height / 3.1 },
+        { bottom: CAMERA_WINDOW_BOTTOM + bottomInset },
+      ]}
       testID="camera-window"
     >
       <OwnCamera />
@@ -62,7 +73,11 @@ export function Video({ navigation, route }: Props) {
   );
 
   const buttonbar = () => (
-    <View style={styles.buttonBar} pointerEvents="box-none">
+    <View
+      style={[styles.buttonBar, { bottom: BUTTON_BAR_BOTTOM + bottomInset }]}
+      pointerEvents="box-none"
+      testID="end-call-bar"
+    >
       <Pressable
         onPress={() => state.send()}
         style={styles.endCall}
@@ -78,13 +93,12 @@ export function Video({ navigation, route }: Props) {
   return (
     <View style={styles.page} testID="video-call">
       <View style={[styles.remote, { height }]}>
-        <View
-          testID="remote-video"
-          style={[fitInto(width, height, state.aspectRatio), !playing && styles.unseen]}
-        >
+        <View testID="remote-video" style={fitInto(width, height, state.aspectRatio)}>
           <VideoSurface player={player} style={styles.fill} />
         </View>
         {playing ? null : (
+          // Opaque over the surface, which stays mounted (a web player loads only while its
+          // element is on the page) and may hold a stale frame while paused.
           <View style={styles.loading} testID="video-loading">
             <ActivityIndicator size="large" color={colors.onColor} />
             <View style={styles.gap20} />
@@ -103,27 +117,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.video.page, overflow: 'hidden' },
   remote: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, alignSelf: 'stretch' },
-  // Kept mounted while hidden: a web player loads only while its element is on the page.
-  unseen: { opacity: 0 },
   loading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: colors.video.noPicture,
   },
   gap20: { height: 20 },
   loadingText: { color: colors.onColor, fontSize: 14 },
-  cameraWindow: { position: 'absolute', right: 1, bottom: 100, overflow: 'hidden' },
-  buttonBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 30,
-    alignItems: 'center',
-  },
+  cameraWindow: { position: 'absolute', right: 1, overflow: 'hidden' },
+  buttonBar: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   endCall: {
     width: 65,
     height: 65,

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVideoCheckState } from './video_check_state';
 import { AdSlot, useViewAds } from '../../ads';
@@ -13,6 +14,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'VideoCheck'>;
 export function VideoCheck({ navigation, route }: Props) {
   const { gender } = route.params;
   const { width, height } = useWindowDimensions();
+  // The native ad ends the centred column: it stays above the navigation bar or home indicator.
+  const { bottom } = useSafeAreaInsets();
   const { show, messageBar } = useMessageBar();
   const state = useVideoCheckState(gender, {
     openVideo: (link) => pushPage(navigation, pages.Video(link)),
@@ -26,7 +29,7 @@ export function VideoCheck({ navigation, route }: Props) {
   useLayoutEffect(() => navigation.setOptions({ title: gender }), [navigation, gender]);
 
   return (
-    <View style={styles.page} testID="video-check">
+    <View style={[styles.page, { paddingBottom: bottom }]} testID="video-check">
       <View style={styles.block}>
         <AdSlot
           ad={bannerAd}

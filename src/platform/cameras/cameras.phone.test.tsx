@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { Camera } from 'react-native-vision-camera';
 
-import { cameraService } from './index';
+import { createCameraService } from './index';
 import type { CameraDescription, CameraPreviewProps } from './types';
 import { appState } from '../../testing/native/app-state';
 import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '../../testing/native/camera-devices';
@@ -20,10 +20,17 @@ jest.mock(
 const OS = Platform.OS as 'android' | 'ios';
 const TYPICAL: PhoneName = OS === 'ios' ? 'iPhone 15 Pro' : 'Android phone';
 
-/** The phone at start-up, with Android's camera provider already running. */
+let cameraService = createCameraService();
+
+/**
+ * The phone once a camera window opens: Android's camera provider has long been running, and the
+ * service has been told a camera is wanted.
+ */
 function phone(name: PhoneName = TYPICAL, options: Parameters<typeof visionCamera.reset>[0] = {}) {
   visionCamera.reset({ phone: name, ...options });
   if (OS === 'android') visionCamera.startProvider();
+  cameraService = createCameraService();
+  cameraService.wantCameras();
 }
 
 const ids = (list: readonly CameraDescription[]) => list.map((c) => c.id);
@@ -91,27 +98,59 @@ describe('the camera list', () => {
 });
 
 describe('following the camera list', () => {
-  it('reports the list when it arrives after start-up, and nothing once stopped', async () => {
-    visionCamera.reset({ phone: TYPICAL });
-    const atStart = await cameraService.listCameras();
+  if (OS === 'android') {
+    it.each([
+      { when: 'only once a camera is wanted', waitUntilWanted: true, listed: true },
+      { when: 'at start-up', waitUntilWanted: false, listed: false },
+    ])(
+      'reads the library $when, and then lists the cameras: $listed',
+      async ({ waitUntilWanted, listed }) => {
+        visionCamera.reset({ phone: TYPICAL });
+        const service = createCameraService({ waitUntilWanted });
+        const reports: string[][] = [];
+        service.watchCameras((list) => reports.push(ids(list)));
+        expect(await service.listCameras()).toEqual([]);
+        await settle();
+        expect(visionCamera.touched).toBe(!waitUntilWanted);
+        // CameraX's provider comes up in the background; vision-camera says nothing of it.
+        visionCamera.startProvider();
+        await settle();
+        expect(reports).toEqual([[]]);
+
+        // The video call opens its camera window.
+        act(() => service.wantCameras());
+        await settle();
+        const physical = PHONES[TYPICAL].physical;
+        expect(reports.at(-1)).toEqual(listed ? physical : []);
+        expect(ids(await service.listCameras())).toEqual(listed ? physical : []);
+      },
+    );
+  }
+
+  if (OS === 'ios') {
+    it('reads the list at once: the discovery session answers when asked', async () => {
+      visionCamera.reset({ phone: TYPICAL });
+      const service = createCameraService();
+      const reports: string[][] = [];
+      service.watchCameras((list) => reports.push(ids(list)));
+      expect(ids(await service.listCameras())).toEqual(PHONES[TYPICAL].physical);
+      await settle();
+      expect(reports).toEqual([PHONES[TYPICAL].physical]);
+    });
+  }
+
+  it('reports nothing once stopped', async () => {
+    phone(TYPICAL);
     const reports: string[][] = [];
     const stop = cameraService.watchCameras((list) => reports.push(ids(list)));
     expect(reports).toEqual([]);
     await settle();
-    expect(reports).toEqual([ids(atStart)]);
-    if (OS === 'android') {
-      // Android lists nothing until CameraX's provider has started.
-      expect(atStart).toEqual([]);
-      act(() => visionCamera.startProvider());
-      await settle();
-    }
-    expect(reports.at(-1)).toEqual(PHONES[TYPICAL].physical);
-
+    expect(reports).toEqual([PHONES[TYPICAL].physical]);
     stop();
     expect(visionCamera.listeners).toBe(0);
     act(() => visionCamera.plugIn(USB_CAMERA[OS]));
     await settle();
-    expect(reports.at(-1)).toEqual(PHONES[TYPICAL].physical);
+    expect(reports).toEqual([PHONES[TYPICAL].physical]);
   });
 
   it('reports a camera plugged in and out, and not a change that leaves the list as it was', async () => {

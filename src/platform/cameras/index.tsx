@@ -1,25 +1,35 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import {
-  Camera,
-  useCameraDevices,
-  useCameraFormat,
-  useCameraPermission,
-  type FormatFilter,
-} from 'react-native-vision-camera';
+import { Platform } from 'react-native';
+import type { CameraDevice, FormatFilter } from 'react-native-vision-camera';
 
 import { followCameras } from './follow';
 import { cameraList } from './physical';
-import {
-  PRESET_SIZES,
-  type CameraDescription,
-  type CameraPreviewProps,
-  type CameraService,
-} from './types';
+import { PRESET_SIZES, type CameraPreviewProps, type CameraService } from './types';
 import { errorText } from '../../log';
+
+type Library = typeof import('react-native-vision-camera');
+let library: Library | undefined;
+
+/*
+ * vision-camera 4.7.3 fixes its device list the first time JavaScript uses the library: the list
+ * is its native module's constants, which React Native reads once and caches, plus one
+ * devices-changed event sent at that same moment. On Android both come from CameraX's camera
+ * provider, which the library starts in the background as the React instance is made (before the
+ * bundle runs) and which lists nothing until it is up. Nothing sends the list once it is, so a
+ * first use during start-up can leave the app without cameras for the whole run. The library is
+ * therefore loaded on first use rather than with the bundle, and on Android that first use waits
+ * until a camera is wanted (wantCameras), seconds after start-up.
+ */
+function visionCamera(): Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  library ??= require('react-native-vision-camera') as Library;
+  return library;
+}
 
 type Access = 'asking' | 'granted' | 'refused';
 
 function CameraPreview({ camera, preset, active, style, onReady, onError }: CameraPreviewProps) {
+  const { Camera, useCameraDevices, useCameraFormat, useCameraPermission } = visionCamera();
   // The hook follows the library's devices-changed event, so a camera listed before its device
   // reached this list (or plugged in again) still opens.
   const devices = useCameraDevices();
@@ -94,23 +104,51 @@ function CameraPreview({ camera, preset, active, style, onReady, onError }: Came
   );
 }
 
-function currentCameras(): CameraDescription[] {
-  return cameraList(Camera.getAvailableCameraDevices());
+/**
+ * The camera service over vision-camera. `waitUntilWanted` keeps the library unused (and the list
+ * empty) until wantCameras() is called; the app's service does so on Android.
+ */
+export function createCameraService({ waitUntilWanted = Platform.OS === 'android' } = {}) {
+  let wanted = !waitUntilWanted;
+  const wakeWatchers = new Set<() => void>();
+  const devices = (): readonly CameraDevice[] =>
+    wanted ? visionCamera().Camera.getAvailableCameraDevices() : [];
+  const current = () => cameraList(devices());
+
+  return {
+    listCameras: async () => current(),
+    watchCameras: (listener) =>
+      followCameras(
+        current,
+        (changed) => {
+          let subscription: { remove(): void } | undefined;
+          const follow = () => {
+            subscription = visionCamera().Camera.addCameraDevicesChangedListener((list) =>
+              changed(cameraList(list)),
+            );
+          };
+          const wake = () => {
+            follow();
+            changed();
+          };
+          if (wanted) follow();
+          else wakeWatchers.add(wake);
+          return () => {
+            wakeWatchers.delete(wake);
+            subscription?.remove();
+          };
+        },
+        listener,
+      ),
+    wantCameras: () => {
+      if (wanted) return;
+      wanted = true;
+      for (const wake of [...wakeWatchers]) wake();
+      wakeWatchers.clear();
+    },
+    CameraPreview,
+    cameraAt: (list, index) => list[index],
+  } satisfies CameraService;
 }
 
-export const cameraService = {
-  listCameras: async () => currentCameras(),
-  watchCameras: (listener) =>
-    followCameras(
-      currentCameras,
-      (changed) => {
-        const subscription = Camera.addCameraDevicesChangedListener((devices) =>
-          changed(cameraList(devices)),
-        );
-        return () => subscription.remove();
-      },
-      listener,
-    ),
-  CameraPreview,
-  cameraAt: (list, index) => list[index],
-} satisfies CameraService;
+export const cameraService = createCameraService();

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, type Ref } from 'react';
-import type { View } from 'react-native';
+import { useLayoutEffect, useRef, type ComponentType, type Ref } from 'react';
+import type { GestureResponderEvent, View } from 'react-native';
 
 import { transitionName } from './transition_name';
+import type { SharedElement, SharedPhotoProps } from './types';
 import { reportUncaught } from '../../log';
 
 /*
@@ -62,7 +63,7 @@ function assignNames(): void {
   }
 }
 
-export function useSharedElement(key: string | undefined): Ref<View> | undefined {
+export function useSharedElement(key: string | undefined): SharedElement {
   const ref = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -78,7 +79,7 @@ export function useSharedElement(key: string | undefined): Ref<View> | undefined
       if (lastHolder.get(key) === element) lastHolder.delete(key);
     };
   }, [key]);
-  return ref as unknown as Ref<View>;
+  return { ref: ref as unknown as Ref<View>, onLayout: undefined, hidden: false };
 }
 
 function transitionsAvailable(): boolean {
@@ -111,4 +112,13 @@ export function runPageChange(change: () => void): void {
 
 export function pageChangesAnimate(): boolean {
   return transitionsAvailable();
+}
+
+/** The browser draws the moving photos itself: nothing to end, note or draw here. */
+export function endPageChange(): void {}
+
+export function noteTouch(_event: GestureResponderEvent): void {}
+
+export function SharedElementOverlay(_props: { Photo: ComponentType<SharedPhotoProps> }) {
+  return null;
 }

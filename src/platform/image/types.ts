@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
-import type { StyleProp, ImageStyle } from 'react-native';
+import type { ComponentType, Ref } from 'react';
+import type { ImageStyle, LayoutChangeEvent, StyleProp, View } from 'react-native';
 
 export interface NetworkImageProps {
   readonly uri: string;
@@ -25,4 +25,19 @@ export interface ImageService {
    * an `Image` showing it later draws it in its first frame.
    */
   readonly preloadAsset: (asset: number) => void;
+}
+
+/** What a photo view that moves between pages attaches (useSharedElement). */
+export interface SharedElement {
+  /** For the photo's outermost view. */
+  readonly ref: Ref<View> | undefined;
+  readonly onLayout: ((event: LayoutChangeEvent) => void) | undefined;
+  /** The photo's copy is on its way: the view hides itself (opacity 0) meanwhile. */
+  readonly hidden: boolean;
+}
+
+/** What draws a photo's copy on its way between pages. */
+export interface SharedPhotoProps {
+  readonly uri: string;
+  readonly size: number;
 }

@@ -4,7 +4,8 @@ export type SoundAsset = number;
 /**
  * One player on one packaged sound. It starts loading when created and nobody waits for that;
  * a sound that cannot load (or a platform that refuses to play) stays silent, and no operation
- * ever throws.
+ * ever throws. On phones it is heard only while the app is in the foreground: paused when the app
+ * leaves, playing again on return if it was playing, or was asked to play meanwhile.
  */
 export interface SoundPlayer {
   play(): void;

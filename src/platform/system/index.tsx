@@ -1,7 +1,8 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
+import { appForeground } from './app_foreground';
 import { onClosedWithoutSystem, showClosedPage } from './closed';
 import { buttonStyleFor } from './colors';
 import { setNavigationBarScrim } from './scrim';
@@ -30,9 +31,6 @@ async function portraitOfDevice(): Promise<ScreenOrientation.OrientationLock> {
   return either ? PORTRAIT : PORTRAIT_UP;
 }
 
-/** iOS's "inactive" is a passing state on screen; "unknown" is the moment before the first. */
-const inForeground = (state: AppStateStatus | null | undefined) => state !== 'background';
-
 export const systemUI = {
   lockPortrait: async () => {
     await ScreenOrientation.lockAsync(await portraitOfDevice());
@@ -44,17 +42,8 @@ export const systemUI = {
     // one, unless the build turns enforceNavigationBarContrast off.
     NavigationBar.setStyle(buttonStyleFor(color));
   },
-  isForeground: () => inForeground(AppState.currentState),
-  onForegroundChange: (listener) => {
-    let last = inForeground(AppState.currentState);
-    const subscription = AppState.addEventListener('change', (state) => {
-      const now = inForeground(state);
-      if (now === last) return;
-      last = now;
-      listener(now);
-    });
-    return () => subscription.remove();
-  },
+  isForeground: appForeground.isForeground,
+  onForegroundChange: appForeground.onForegroundChange,
   addBackListener: (handler) => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();

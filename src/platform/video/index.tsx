@@ -15,6 +15,7 @@ import type {
   VideoSource,
   VideoSurfaceProps,
 } from './types';
+import { appForeground } from '../system/app_foreground';
 
 interface WrappedPlayer extends VideoPlayer {
   readonly expo: ExpoPlayer;
@@ -33,9 +34,19 @@ function ratioOf(size: VideoSize | undefined): number | undefined {
  * (contentFit "contain"), so a box of the screen's size shows it at its own aspect ratio. On the
  * web the element's videoWidth/videoHeight are the rotated size and are reported below.
  */
+/*
+ * On phones a player plays only while the app is in the foreground. expo-video pauses every
+ * player shown in a view when the app goes to the background and never plays it again; and on
+ * Android, where JavaScript runs on in the background, a play() made while away (a call whose
+ * video finishes loading then) plays, sound and all, with the app away. So play() while away
+ * waits for the return, and a player that was playing, or asked to, plays again on return.
+ */
+const followsForeground = Platform.OS !== 'web';
+
 function wrap(expo: ExpoPlayer): WrappedPlayer {
   const listeners = new Set<(event: PlayerEvent) => void>();
   let released = false;
+  let wanted = false;
   let aspectRatio: number | undefined;
   // A released player's native object is gone and every read of it throws (expo-modules-core's
   // NativeSharedObjectNotFoundException); what it last said is kept for late readers.
@@ -62,6 +73,13 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
       emit({ type: 'playing', playing: isPlaying });
     }),
   ];
+  const stopFollowing = followsForeground
+    ? appForeground.onForegroundChange((foreground) => {
+        if (released) return;
+        if (!foreground) expo.pause();
+        else if (wanted) expo.play();
+      })
+    : () => {};
   return {
     expo,
     reportSize,
@@ -83,16 +101,21 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
       expo.loop = value;
     },
     play: () => {
-      if (!released) expo.play();
+      if (released) return;
+      wanted = true;
+      if (!followsForeground || appForeground.isForeground()) expo.play();
     },
     pause: () => {
-      if (!released) expo.pause();
+      if (released) return;
+      wanted = false;
+      expo.pause();
     },
     release: () => {
       if (released) return;
       status = expo.status;
       playing = false;
       released = true;
+      stopFollowing();
       listeners.clear();
       for (const s of subscriptions) s.remove();
       expo.pause();

@@ -41,8 +41,8 @@ export interface VideoSurfaceProps {
 /**
  * Video playback. The player starts loading its source when it is made; on the web it can only
  * load and play while a surface shows it, so a surface is kept mounted from the start. On phones
- * a player shown in a surface is paused when the app goes to the background, and stays paused
- * when it comes back until play() is called.
+ * a player plays only while the app is in the foreground: it is paused when the app goes to the
+ * background and plays again on return if it was playing, or was asked to play meanwhile.
  */
 export interface VideoService {
   createPlayer(source: VideoSource): VideoPlayer;

@@ -106,9 +106,12 @@ describe('the video player', () => {
 });
 
 describe('in the background', () => {
-  it('is paused by the platform while the app is away and plays again only when asked', () => {
+  it.each([
+    { what: 'a video shown and playing', shown: true },
+    { what: 'a video that no surface shows', shown: false },
+  ])('pauses $what while the app is away and plays it again on return', ({ shown }) => {
     const { made, events, native } = player();
-    show(made);
+    if (shown) show(made);
     made.play();
     native.load();
     act(() => appState.toBackground());
@@ -116,16 +119,42 @@ describe('in the background', () => {
     expect(events.at(-1)).toEqual({ type: 'playing', playing: false });
 
     act(() => appState.toForeground());
-    expect(made.playing).toBe(false);
-    made.play();
     expect(made.playing).toBe(true);
   });
 
-  it('leaves a player that no surface shows alone', () => {
+  it('never plays while away: a play() made then (the video finished loading) waits for the return', () => {
     const { made, native } = player();
+    show(made);
+    act(() => appState.toBackground());
+    made.play();
+    native.load();
+    expect([made.playing, native.wantsToPlay]).toEqual([false, false]);
+    act(() => appState.toForeground());
+    expect(made.playing).toBe(true);
+  });
+
+  it('stays paused on return when it was paused while away (the call ended meanwhile)', () => {
+    const { made, native } = player();
+    show(made);
     made.play();
     native.load();
     act(() => appState.toBackground());
-    expect(made.playing).toBe(true);
+    made.pause();
+    act(() => appState.toForeground());
+    expect(made.playing).toBe(false);
+  });
+
+  it('follows the app no longer once released', () => {
+    const { made, native } = player();
+    show(made);
+    made.play();
+    native.load();
+    made.release();
+    expect(appState.listeners).toBe(0);
+    act(() => {
+      appState.toBackground();
+      appState.toForeground();
+    });
+    expect(native.calls).toEqual(['play', 'pause', 'release']);
   });
 });

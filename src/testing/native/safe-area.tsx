@@ -22,6 +22,15 @@ export const INSETS = {
   iphoneHomeButton: { top: 20, right: 0, bottom: 0, left: 0 },
 } satisfies Record<string, EdgeInsets>;
 
+export type InsetsName = keyof typeof INSETS;
+
+/** The insets of this platform's phones, by name, for a table of cases. */
+export function phoneInsets(platform: string): ({ name: InsetsName } & EdgeInsets)[] {
+  const names: InsetsName[] =
+    platform === 'ios' ? ['iphone', 'iphoneHomeButton'] : ['androidButtons', 'androidGestures'];
+  return names.map((name) => ({ name, ...INSETS[name] }));
+}
+
 let insets: EdgeInsets = INSETS.androidButtons;
 
 const packageMock = jest.requireActual<{ default: Record<string, unknown> }>(

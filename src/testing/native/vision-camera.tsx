@@ -18,11 +18,16 @@ import { PHONES, type Phone, type PhoneName } from './camera-devices';
  *     require('<path>/testing/native/vision-camera').visionCamera.module);
  *
  * - The device list (src/CameraDevices.ts): read once from the native module's constants when
- *   the library loads, then replaced by every "CameraDevicesChanged" event. On Android the
- *   constants come from CameraDevicesManager.getConstants(), which answers an empty list until
- *   its ProcessCameraProvider has started (started asynchronously when the module is made); the
- *   list reaches JavaScript only in a later devices-changed event (`startProvider()`). iOS reads
- *   its discovery session at once. Plugging a USB camera in or out sends the event on both.
+ *   the library's JavaScript first loads (the first use of `Camera` or a hook here), then replaced
+ *   by every "CameraDevicesChanged" event. React Native caches those constants for the run
+ *   (JavaInteropTurboModule's constantsCache_). On Android the constants come from
+ *   CameraDevicesManager.getConstants(), and the module's initialize() sends one event at the same
+ *   moment; both list nothing until CameraX's ProcessCameraProvider has started, which the
+ *   module begins as the React instance is made (ReactPackageTurboModuleManagerDelegate makes
+ *   the modules of a plain ReactPackage then). Nothing sends the list once the provider is up
+ *   (`startProvider()`): a first use before that leaves JavaScript with an empty list for good.
+ *   iOS reads its discovery session at once. Plugging a USB camera in or out sends the event on
+ *   both, with the provider's whole list (empty while it has not started).
  * - Permissions (android/.../CameraViewModule.kt, ios/React/CameraViewManager.swift): Android
  *   answers "denied" until asked, and asks through the system dialog, which pauses the app's
  *   activity (AppState goes to the background while it shows); after two refusals it answers
@@ -69,6 +74,9 @@ const state = {
   phone: PHONES['Android phone'] as Phone,
   devices: [] as CameraDevice[],
   providerStarted: false,
+  /** The library's JavaScript has loaded: its list is what the native side gave then. */
+  touched: false,
+  jsDevices: [] as CameraDevice[],
   camera: { granted: false, refusals: 0, asked: false } as Permission,
   microphone: { granted: false, refusals: 0, asked: false } as Permission,
   /** What the user taps in the next dialog; undefined leaves it open until answerPrompt(). */
@@ -80,9 +88,29 @@ const state = {
   views: [] as MountedCameraImpl[],
 };
 
+/** What the native side lists now (CameraDevicesManager.getDevicesJson). */
+function nativeList(): CameraDevice[] {
+  return state.providerStarted ? [...state.devices] : [];
+}
+
 function emitDevices(devices: CameraDevice[]): void {
-  state.devices = devices;
+  state.jsDevices = devices;
   for (const listener of [...state.listeners]) listener(devices);
+}
+
+/** The library's JavaScript loads: constants read, and initialize()'s event on its way. */
+function touch(): void {
+  if (state.touched) return;
+  state.touched = true;
+  const list = nativeList();
+  state.jsDevices = list;
+  void Promise.resolve().then(() => emitDevices(list));
+}
+
+function devicesChanged(devices: CameraDevice[]): void {
+  state.devices = devices;
+  // An event sent before the library's JavaScript listens reaches nobody.
+  if (state.touched) emitDevices(nativeList());
 }
 
 function statusOf(permission: Permission): CameraPermissionStatus {
@@ -177,8 +205,12 @@ function CameraView(props: CameraProps) {
 }
 
 const Camera = Object.assign(CameraView, {
-  getAvailableCameraDevices: (): CameraDevice[] => state.devices,
+  getAvailableCameraDevices: (): CameraDevice[] => {
+    touch();
+    return state.jsDevices;
+  },
   addCameraDevicesChangedListener: (listener: (devices: CameraDevice[]) => void) => {
+    touch();
     state.listeners.add(listener);
     return { remove: () => state.listeners.delete(listener) };
   },
@@ -260,7 +292,9 @@ export const visionCamera = {
     }
     state.phone = phone;
     state.providerStarted = Platform.OS === 'ios';
-    state.devices = state.providerStarted ? [...phone.devices] : [];
+    state.devices = [...phone.devices];
+    state.touched = false;
+    state.jsDevices = [];
     state.camera = { granted: options.granted ?? false, refusals: 0, asked: false };
     state.microphone = { granted: false, refusals: 0, asked: false };
     state.answer = 'answer' in options ? options.answer : 'granted';
@@ -271,19 +305,26 @@ export const visionCamera = {
     state.views = [];
   },
 
-  /** Android: CameraX's provider has started; the library's next event carries the list. */
+  /**
+   * Android: CameraX's provider has started. The library sends nothing for it: only a first use
+   * from now on sees the list.
+   */
   startProvider(): void {
     if (state.providerStarted) throw new Error('the camera provider has already started');
     state.providerStarted = true;
-    emitDevices([...state.phone.devices]);
   },
 
   plugIn(device: CameraDevice): void {
-    emitDevices([...state.devices, device]);
+    devicesChanged([...state.devices, device]);
   },
 
   unplug(id: string): void {
-    emitDevices(state.devices.filter((d) => d.id !== id));
+    devicesChanged(state.devices.filter((d) => d.id !== id));
+  },
+
+  /** Whether the app has used the library's JavaScript since the phone started. */
+  get touched(): boolean {
+    return state.touched;
   },
 
   /** The user answers the dialog that is showing. */

@@ -1,0 +1,134 @@
+import { act, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { captureLog } from '../../log';
+import { navigationRef } from '../../main';
+import { pages } from '../../navigation';
+import { soundService } from '../../platform/sound';
+import { animateForRealLength } from '../../testing/animation';
+import { scriptedRandom } from '../../testing/fakes';
+import { appState } from '../../testing/native/app-state';
+import { expoAudio } from '../../testing/native/expo-audio';
+import { phoneServices } from '../../testing/native/phone_services';
+import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
+import { renderApp } from '../../testing/render';
+import type { ProfileRecord } from '../browse/catalogue_types';
+
+jest.mock(
+  'expo-audio',
+  () => jest.requireActual('../../testing/native/expo-audio').expoAudio.module,
+);
+jest.mock(
+  'react-native/Libraries/AppState/AppState',
+  () => jest.requireActual('../../testing/native/app-state').appState.module,
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('../../testing/native/safe-area').safeArea.module,
+);
+
+const OS = Platform.OS;
+const MIA: ProfileRecord = { name: 'Mia', image: 'https://photos.example/mia.jpg', age: 24 };
+/** The draw that gives outcome 1: "User Besy....", 5 s after the ringing began. */
+const BUSY = 0;
+
+let log: ReturnType<typeof captureLog>;
+let elapsed = 0;
+beforeEach(() => {
+  jest.useFakeTimers();
+  animateForRealLength();
+  log = captureLog();
+  appState.reset();
+  expoAudio.reset();
+  safeArea.set(OS === 'ios' ? INSETS.iphone : INSETS.androidButtons);
+  elapsed = 0;
+});
+afterEach(() => {
+  log.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** The call over the profile it was opened from; the profile draws its two counts first. */
+async function openCall() {
+  const services = phoneServices({ sound: soundService }, { random: scriptedRandom([0, 0, BUSY]) });
+  renderApp(services, [pages.Page2(MIA), pages.CallMode(MIA)]);
+  await act(async () => {});
+}
+
+/** Moves the clock to `ms` after the call screen was created. */
+async function at(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms - elapsed);
+  });
+  elapsed = ms;
+}
+
+const status = () => screen.queryByTestId('call-status')?.props.children;
+const route = () => navigationRef.getCurrentRoute()?.name;
+const away = () => act(() => appState.toBackground());
+const back = () => act(() => appState.toForeground());
+
+describe('the ring tone and the app going away', () => {
+  it('stops while the app is away during the ringing and rings again on return', async () => {
+    await openCall();
+    await at(3000);
+    expect([status(), expoAudio.sounding]).toEqual(['Ringing...', true]);
+    await at(4000);
+    away();
+    expect(expoAudio.sounding).toBe(false);
+    await at(5000);
+    back();
+    expect([status(), expoAudio.sounding]).toEqual(['Ringing...', true]);
+    expect(expoAudio.heardAway).toBe(0);
+  });
+
+  it('never rings away: a call left while calling rings only once the app is back', async () => {
+    await openCall();
+    await at(1000);
+    away();
+    await at(4000);
+    expect(status()).toBe('Ringing...');
+    expect(expoAudio.sounding).toBe(false);
+    back();
+    expect(expoAudio.sounding).toBe(true);
+    expect(expoAudio.heardAway).toBe(0);
+  });
+
+  it('stays silent after an outcome shown while away, and the call keeps its timing', async () => {
+    await openCall();
+    await at(4000);
+    away();
+    await at(8000);
+    expect(status()).toBe('User Besy....');
+    // Back within the two seconds before the screen closes.
+    await at(9000);
+    back();
+    expect(expoAudio.sounding).toBe(false);
+    expect(expoAudio.heardAway).toBe(0);
+    await at(9999);
+    expect(route()).toBe('CallMode');
+    await at(10_000);
+    expect(route()).toBe('Page2');
+    expect(expoAudio.players[0]!.removed).toBe(true);
+  });
+});
+
+describe('the call screen and the system bars', () => {
+  it.each(phoneInsets(OS))(
+    'with $name the name starts below the status bar ($top) and the buttons end above the bottom bar ($bottom)',
+    async ({ name, top, bottom }) => {
+      safeArea.set(INSETS[name]);
+      await openCall();
+      expect(StyleSheet.flatten(screen.getByTestId('call-column').props.style)).toMatchObject({
+        paddingTop: top,
+        paddingBottom: bottom,
+      });
+      // The gradient stays full screen, under both bars.
+      expect(StyleSheet.flatten(screen.getByTestId('call-gradient').props.style)).toMatchObject({
+        top: 0,
+        bottom: 0,
+      });
+    },
+  );
+});

@@ -1,0 +1,293 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { CALL_SECONDS } from './video_state';
+import { captureLog } from '../../log';
+import { fillCameraList, navigationRef } from '../../main';
+import { pages } from '../../navigation';
+import { createCameraService } from '../../platform/cameras';
+import { videoService } from '../../platform/video';
+import type { Services } from '../../services';
+import { scriptedRandom, seedAdConfig, type TestServices } from '../../testing/fakes';
+import { appState } from '../../testing/native/app-state';
+import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '../../testing/native/camera-devices';
+import { expoVideo } from '../../testing/native/expo-video';
+import { phoneServices } from '../../testing/native/phone_services';
+import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
+import { visionCamera } from '../../testing/native/vision-camera';
+import { renderApp } from '../../testing/render';
+
+jest.mock(
+  'react-native-vision-camera',
+  () => jest.requireActual('../../testing/native/vision-camera').visionCamera.module,
+);
+jest.mock(
+  'expo-video',
+  () => jest.requireActual('../../testing/native/expo-video').expoVideo.module,
+);
+jest.mock(
+  'react-native/Libraries/AppState/AppState',
+  () => jest.requireActual('../../testing/native/app-state').appState.module,
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('../../testing/native/safe-area').safeArea.module,
+);
+
+const OS = Platform.OS as 'android' | 'ios';
+const TYPICAL: PhoneName = OS === 'ios' ? 'iPhone 15 Pro' : 'Android phone';
+const LINK = 'https://videos.example/v1/3.mp4?e=3';
+
+/** A draw that picks `n` of 1..10. */
+const drawing = (n: number) => scriptedRandom([(n - 1) / 10 + 0.05]);
+
+const settle = () => act(async () => {});
+const away = () => act(() => appState.toBackground());
+const back = () => act(() => appState.toForeground());
+const route = () => navigationRef.getCurrentRoute()?.name;
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+  appState.reset();
+  expoVideo.reset();
+  safeArea.set(OS === 'ios' ? INSETS.iphone : INSETS.androidButtons);
+});
+afterEach(() => {
+  log.restore();
+  jest.useRealTimers();
+});
+
+interface CallOptions {
+  phone?: PhoneName;
+  n?: number;
+  granted?: boolean;
+  answer?: 'granted' | 'denied' | undefined;
+  /** The app is already away when the call page opens. */
+  openedAway?: boolean;
+}
+
+/**
+ * Start-up as main() runs it, then the video call over the check screen. By the time a call
+ * opens, Android's camera provider has long been running.
+ */
+async function openCall(options: CallOptions = {}) {
+  const { phone = TYPICAL, n = 3, granted = true, openedAway = false } = options;
+  // A test that leaves `answer` out has the user grant the camera at once.
+  visionCamera.reset({ phone, granted, ...('answer' in options && { answer: options.answer }) });
+  if (OS === 'android') visionCamera.startProvider();
+  const services: Services = phoneServices(
+    { cameras: createCameraService(), video: videoService },
+    { random: drawing(n) },
+  );
+  await fillCameraList(services);
+  if (openedAway) away();
+  renderApp(services, [pages.VideoCheck('Female'), pages.Video(LINK)]);
+  await settle();
+  return { services, player: expoVideo.last() };
+}
+
+/** Whether vision-camera has a camera mounted, and whether it runs. */
+function ownCamera() {
+  const view = visionCamera.views.find((v) => v.mounted);
+  return view && { id: view.props.device?.id, isActive: view.props.isActive };
+}
+
+const windowState = () =>
+  ['empty', 'stopped', 'opening', 'ready'].find((s) => screen.queryByTestId(`camera-view-${s}`));
+const covered = () => screen.queryByTestId('camera-view-cover') !== null;
+
+describe('the own-camera window', () => {
+  it.each(phonesOf(OS).map(([name, p]) => ({ name, expected: p.physical[1] })))(
+    'on the $name opens camera $expected, the second the platform numbers',
+    async ({ name, expected }) => {
+      await openCall({ phone: name });
+      if (expected === undefined) {
+        expect(windowState()).toBe('empty');
+        expect(ownCamera()).toBeUndefined();
+        return;
+      }
+      expect(ownCamera()).toEqual({ id: expected, isActive: true });
+      expect([windowState(), covered()]).toEqual(['opening', true]);
+      act(() => visionCamera.mounted().startPreview());
+      expect([windowState(), covered()]).toEqual(['ready', false]);
+    },
+  );
+
+  it('shows the front camera on a phone whose library lists another lens second', async () => {
+    await openCall();
+    const device = visionCamera.mounted().props.device!;
+    expect(device.position).toBe('front');
+    if (OS === 'ios') {
+      // vision-camera's own second entry is the back telephoto lens.
+      expect(PHONES[TYPICAL].devices[1]!.position).toBe('back');
+    }
+  });
+
+  if (OS === 'android') {
+    it('reads the camera list only once the window opens, and opens the camera from it', async () => {
+      visionCamera.reset({ phone: TYPICAL, granted: true });
+      const services = phoneServices(
+        { cameras: createCameraService(), video: videoService },
+        { random: drawing(3) },
+      );
+      await fillCameraList(services);
+      // CameraX's provider comes up after start-up; a list read before would stay empty.
+      visionCamera.startProvider();
+      expect(visionCamera.touched).toBe(false);
+      expect(services.cameraList.current()).toEqual([]);
+
+      renderApp(services, [pages.VideoCheck('Female'), pages.Video(LINK)]);
+      await settle();
+      expect(services.cameraList.current().map((c) => c.id)).toEqual(PHONES[TYPICAL].physical);
+      expect(ownCamera()).toEqual({ id: '1', isActive: true });
+    });
+
+    it('opens a second camera plugged in during the call, and keeps it', async () => {
+      await openCall({ phone: 'Android tablet with a front camera only' });
+      expect(windowState()).toBe('empty');
+      act(() => visionCamera.plugIn(USB_CAMERA.android));
+      await settle();
+      expect(ownCamera()).toEqual({ id: USB_CAMERA.android.id, isActive: true });
+
+      // A camera listed before it later: the window keeps the one it opened.
+      act(() => visionCamera.plugIn({ ...USB_CAMERA.android, id: '0', position: 'back' }));
+      await settle();
+      expect(ownCamera()?.id).toBe(USB_CAMERA.android.id);
+      expect(visionCamera.views).toHaveLength(1);
+    });
+
+    it('asks once for the camera, though the dialog sends the app to the background', async () => {
+      await openCall({ granted: false, answer: undefined });
+      expect(visionCamera.prompts).toBe(1);
+      expect(appState.current).toBe('background');
+      expect(ownCamera()).toBeUndefined();
+      act(() => visionCamera.answerPrompt('granted'));
+      await settle();
+      expect(ownCamera()).toEqual({ id: '1', isActive: true });
+      act(() => visionCamera.mounted().startPreview());
+      expect(windowState()).toBe('ready');
+      expect(visionCamera.prompts).toBe(1);
+    });
+  }
+
+  it('stops the camera while the app is away and starts it again on return', async () => {
+    await openCall();
+    const camera = visionCamera.mounted();
+    act(() => camera.startPreview());
+
+    away();
+    expect(camera).toMatchObject({ mounted: true, previewing: false });
+    expect(camera.props.isActive).toBe(false);
+    expect([windowState(), covered()]).toEqual(['stopped', true]);
+
+    back();
+    expect(camera.props.isActive).toBe(true);
+    // The last frame stays covered until the camera shows new ones.
+    expect([windowState(), covered()]).toEqual(['opening', true]);
+    act(() => camera.startPreview());
+    expect([windowState(), covered()]).toEqual(['ready', false]);
+    expect(visionCamera.views).toHaveLength(1);
+  });
+
+  it('mounts no camera while the app is away: a call opened then starts its camera on return', async () => {
+    await openCall({ granted: false, openedAway: true });
+    expect(ownCamera()).toBeUndefined();
+    expect(visionCamera.prompts).toBe(0);
+    expect([windowState(), covered()]).toEqual(['stopped', true]);
+
+    back();
+    await settle();
+    expect(visionCamera.prompts).toBe(1);
+    expect(ownCamera()).toEqual({ id: PHONES[TYPICAL].physical[1], isActive: true });
+  });
+
+  it('releases the camera when the call ends', async () => {
+    await openCall();
+    const camera = visionCamera.mounted();
+    act(() => camera.startPreview());
+    fireEvent.press(screen.getByTestId('end-call'));
+    expect(route()).toBe('VideoCheck');
+    expect(camera).toMatchObject({ mounted: false, previewing: false });
+  });
+});
+
+describe('the call video and the app going away', () => {
+  const loading = () => screen.queryByTestId('video-loading') !== null;
+
+  it('pauses while the app is away and plays again on return, the call ending on time', async () => {
+    const { player } = await openCall({ n: 6 });
+    await act(async () => player.load());
+    expect([player.wantsToPlay, loading()]).toEqual([true, false]);
+    expect(log.lines).toEqual(['6']);
+
+    act(() => jest.advanceTimersByTime(4000));
+    away();
+    expect(loading()).toBe(true);
+    act(() => jest.advanceTimersByTime(3000));
+    back();
+    expect([player.wantsToPlay, loading()]).toEqual([true, false]);
+
+    act(() => jest.advanceTimersByTime(CALL_SECONDS[6] * 1000 - 7001));
+    expect(route()).toBe('Video');
+    act(() => jest.advanceTimersByTime(1));
+    expect(route()).toBe('VideoCheck');
+  });
+
+  it('never plays while away: a video that loads then starts on return, and the call with it', async () => {
+    const { player } = await openCall({ n: 6 });
+    away();
+    await act(async () => player.load());
+    expect([player.wantsToPlay, loading()]).toEqual([false, true]);
+    // The call's length counts from the video's start.
+    expect(log.lines).toEqual([]);
+
+    back();
+    await settle();
+    expect([player.wantsToPlay, loading()]).toEqual([true, false]);
+    expect(log.lines).toEqual(['6']);
+  });
+
+  it('stays paused when the call ended while away', async () => {
+    const { player } = await openCall({ n: 6 });
+    await act(async () => player.load());
+    away();
+    act(() => jest.advanceTimersByTime(CALL_SECONDS[6] * 1000));
+    expect(route()).toBe('VideoCheck');
+    back();
+    expect(player.released).toBe(true);
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+});
+
+describe('the controls and the system bars', () => {
+  it.each(phoneInsets(OS))(
+    'with $name the red button and the camera window sit above the bottom bar ($bottom)',
+    async ({ name, bottom }) => {
+      safeArea.set(INSETS[name]);
+      await openCall();
+      const bottomOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(bottomOf('camera-window').bottom).toBe(100 + bottom);
+      expect(bottomOf('end-call-bar').bottom).toBe(30 + bottom);
+      // The video itself fills the screen, under the bars.
+      expect(bottomOf('remote-video')).toMatchObject({ width: 750, height: 1334 });
+    },
+  );
+
+  it('keeps the check page’s native ad above the bottom bar', async () => {
+    const insets = OS === 'ios' ? INSETS.iphone : INSETS.androidButtons;
+    safeArea.set(insets);
+    const services = phoneServices({}, {});
+    await seedAdConfig(services, { ad_on: 'on' });
+    renderApp(services, [pages.VideoCheck('Male')]);
+    await settle();
+    await act(async () => (services as TestServices).ads.finish('native', 'loaded'));
+    expect(screen.getByTestId('ad-slot-native')).toBeTruthy();
+    // The ad ends the page's centred column, which ends above the bar.
+    expect(StyleSheet.flatten(screen.getByTestId('video-check').props.style)).toMatchObject({
+      paddingBottom: insets.bottom,
+      justifyContent: 'center',
+    });
+  });
+});
