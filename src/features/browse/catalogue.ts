@@ -1,12 +1,13 @@
 import type { CountryEntry, ProfileRecord } from './catalogue_types';
 import { errorText, log, unawaited } from '../../log';
+import { CAPS } from '../../net/answer_caps';
 import { responseJson } from '../../net/decode';
 import type { HttpResponse } from '../../platform/http/types';
 import type { Services } from '../../services';
 
 /** One GET of the whole catalogue document: no headers, no body, no time-out of its own. */
 export function url(services: Services, signal?: AbortSignal): Promise<HttpResponse> {
-  return services.http.get(services.config.catalogueUrl, { signal });
+  return services.http.get(services.config.catalogueUrl, { signal, cap: CAPS.catalogue });
 }
 
 /** What a list screen takes from the document, and how its entries are checked. */

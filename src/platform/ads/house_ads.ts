@@ -1,5 +1,8 @@
 import type { Reward } from './types';
 import { errorText } from '../../log';
+import { CAPS } from '../../net/answer_caps';
+import { decodeUtf8 } from '../../net/decode';
+import { readBody } from '../http/read_body';
 
 export type HouseAdFormat = 'interstitial' | 'rewarded' | 'native' | 'banner';
 
@@ -121,8 +124,9 @@ export function houseAdUrl(origin: string, format: HouseAdFormat, adUnitId: stri
 }
 
 /**
- * Fetches and checks one creative. Every failure (network, status other than 200, a body that is
- * not JSON or not a creative, no answer in time) is an error whose message is its text form.
+ * Fetches and checks one creative. Every failure (network, status other than 200, an answer over
+ * its cap, a body that is not JSON or not a creative, no answer in time) is an error whose
+ * message is its text form.
  */
 export async function fetchHouseAd(
   origin: string,
@@ -147,7 +151,7 @@ export async function fetchHouseAd(
     if (response.status !== 200) {
       throw new HouseAdError(`Request failed with status ${response.status}`);
     }
-    const body = await response.text();
+    const body = decodeUtf8(await readBody(response, CAPS.houseAd, abort), false) ?? '';
     let value: unknown;
     try {
       value = JSON.parse(body);
