@@ -2,6 +2,7 @@ import type { Reward } from './types';
 import { errorText } from '../../log';
 import { CAPS } from '../../net/answer_caps';
 import { decodeUtf8 } from '../../net/decode';
+import { checkWebAddress } from '../../net/web_address';
 import { readBody } from '../http/read_body';
 
 export type HouseAdFormat = 'interstitial' | 'rewarded' | 'native' | 'banner';
@@ -58,16 +59,9 @@ function webUrl(
 ): string | undefined {
   const value = text(record, key, required);
   if (value === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value, base);
-  } catch {
-    throw new HouseAdError(`house ad: "${key}" is not a valid address`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new HouseAdError(`house ad: "${key}" must be an http or https address`);
-  }
-  return url.href;
+  const check = checkWebAddress(value, base);
+  if (!check.ok) throw new HouseAdError(`house ad: "${key}" ${check.problem}`);
+  return check.href;
 }
 
 function rewardOf(value: unknown): Reward {

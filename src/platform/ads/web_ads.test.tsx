@@ -99,7 +99,12 @@ describe('loading a creative from the web ad server', () => {
     [
       'a script address to click through to',
       json({ ...CREATIVE, clickUrl: 'javascript:alert(1)' }),
-      'house ad: "clickUrl" must be an http or https address',
+      'house ad: "clickUrl" is not an http or https address',
+    ],
+    [
+      'a creative of a picture that is a script',
+      json({ ...CREATIVE, imageUrl: 'data:text/html,<script>alert(1)</script>' }),
+      'house ad: "imageUrl" is not an http or https address',
     ],
     [
       'an answer that declares more than its cap',
