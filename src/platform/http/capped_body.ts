@@ -14,15 +14,15 @@ export function declaredLength(answer: StreamedAnswer): number | undefined {
 }
 
 /**
- * Refuses an answer that declares more than its cap before a byte of its body is read. A
- * compressed answer declares its compressed size, which is never more than what it unpacks to,
- * so a declared size over the cap always means a body over it.
+ * Refuses an answer that declares more than its cap before a byte of its body is read; `stop`
+ * aborts the request, which ends the download on every platform. A compressed answer declares
+ * its packed size, never more than what it unpacks to, so a declared size over the cap always
+ * means a body over it.
  */
 export function refuseDeclaredOverCap(answer: StreamedAnswer, cap: AnswerCap, stop: () => void) {
   const declared = declaredLength(answer);
   if (declared !== undefined && declared > cap.bytes) {
     stop();
-    answer.body?.cancel().catch(() => {});
     throw new AnswerTooLargeError(cap, declared);
   }
 }
