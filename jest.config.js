@@ -43,6 +43,7 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
+      moduleNameMapper: { '^expo/fetch$': '<rootDir>/src/testing/node-fetch.ts' },
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/e2e/',

@@ -26,6 +26,8 @@ export class Demo {
     contentType?: string;
     delayMs?: number;
     hang?: boolean;
+    /** The body this many times over (its length declared), or without end. */
+    repeat?: number | 'endless';
   }) {
     return this.post('/__demo/override', o);
   }

@@ -7,9 +7,15 @@ export interface Override {
   contentType?: string;
   delayMs?: number;
   hang?: boolean;
+  /**
+   * The body sent this many times over, its whole length declared, or again and again without
+   * end ("endless"): answers larger than any memory, from one copy of the body.
+   */
+  repeat?: number | 'endless';
 }
 
-const FIELDS = new Set(['path', 'status', 'body', 'contentType', 'delayMs', 'hang']);
+const FIELDS = new Set(['path', 'status', 'body', 'contentType', 'delayMs', 'hang', 'repeat']);
+const MAX_REPEAT = 1_000_000;
 
 /** The endpoints the app calls, which tests script whole. */
 export const OVERRIDABLE_PATHS: readonly string[] = [
@@ -85,6 +91,17 @@ export function parseOverride(value: unknown): { path: string; override: Overrid
   if (v.hang !== undefined) {
     if (typeof v.hang !== 'boolean') throw new HttpError(400, '"hang" must be true or false');
     o.hang = v.hang;
+  }
+  if (v.repeat !== undefined) {
+    const r = v.repeat;
+    if (
+      r !== 'endless' &&
+      (!Number.isInteger(r) || (r as number) < 1 || (r as number) > MAX_REPEAT)
+    ) {
+      throw new HttpError(400, `"repeat" must be "endless" or an integer from 1 to ${MAX_REPEAT}`);
+    }
+    if (!o.body) throw new HttpError(400, '"repeat" needs a non-empty "body"');
+    o.repeat = r as number | 'endless';
   }
   return { path, override: o };
 }

@@ -50,6 +50,45 @@ export function sendBuffer(
 }
 
 /**
+ * `body` sent `times` times over with the whole length declared, or without a length again and
+ * again until the client leaves. Each copy waits until the socket has taken the one before, so
+ * nothing is held but the one body.
+ */
+export async function sendRepeated(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Buffer,
+  contentType: string,
+  times: number | 'endless',
+  headers: Record<string, string> = {},
+): Promise<void> {
+  res.statusCode = status;
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  res.setHeader('Content-Type', contentType);
+  if (times !== 'endless') res.setHeader('Content-Length', body.length * times);
+  if (bodyless(req, status)) {
+    res.end();
+    return;
+  }
+  let closed = false;
+  res.once('close', () => (closed = true));
+  for (let i = 0; !closed && (times === 'endless' || i < times); i++) {
+    if (res.write(body)) continue;
+    await new Promise<void>((resolve) => {
+      const go = () => {
+        res.off('drain', go);
+        res.off('close', go);
+        resolve();
+      };
+      res.on('drain', go);
+      res.on('close', go);
+    });
+  }
+  if (!closed) res.end();
+}
+
+/**
  * JSON answers are never cached: tests rewrite them between requests (live file edits, the
  * control API), and a cached answer would hide that.
  */

@@ -23,6 +23,7 @@ import {
   JSON_TYPE,
   readBody,
   sendBuffer,
+  sendRepeated,
   sendJson,
   sendText,
 } from './http';
@@ -510,14 +511,12 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
         if (override.delayMs && !(await wait(res, override.delayMs))) return;
         if (scriptsAnswer(override)) {
           req.resume();
-          sendBuffer(
-            req,
-            res,
-            override.status ?? 200,
-            Buffer.from(override.body ?? ''),
-            override.contentType ?? JSON_TYPE,
-            { 'Cache-Control': 'no-store' },
-          );
+          const body = Buffer.from(override.body ?? '');
+          const type = override.contentType ?? JSON_TYPE;
+          const headers = { 'Cache-Control': 'no-store' };
+          const status = override.status ?? 200;
+          if (override.repeat === undefined) sendBuffer(req, res, status, body, type, headers);
+          else await sendRepeated(req, res, status, body, type, override.repeat, headers);
           return;
         }
       }

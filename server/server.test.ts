@@ -534,6 +534,29 @@ describe('control API', () => {
     expect(await pending).toBe('closed');
   });
 
+  test('a repeated body is sent that many times over, its whole length declared', async () => {
+    await control(demo, 'override', { path: '/VideoDemo/chat.json', body: 'abc', repeat: 4 });
+    const res = await fetch(`${demo.url}/VideoDemo/chat.json`);
+    expect([res.headers.get('content-length'), await res.text()]).toEqual(['12', 'abcabcabcabc']);
+  });
+
+  test('an endless body goes on until the client leaves, and the server serves on', async () => {
+    const chunk = 'x'.repeat(64 * 1024);
+    await control(demo, 'override', {
+      path: '/VideoDemo/chat.json',
+      body: chunk,
+      repeat: 'endless',
+    });
+    const res = await fetch(`${demo.url}/VideoDemo/chat.json`);
+    expect(res.headers.get('content-length')).toBeNull();
+    const reader = res.body!.getReader();
+    let got = 0;
+    while (got < 32 * 1024 * 1024) got += (await reader.read()).value!.byteLength;
+    await reader.cancel();
+    await control(demo, 'reset', {});
+    expect((await fetch(`${demo.url}/VideoDemo/chat.json`)).status).toBe(200);
+  });
+
   test('replaces the served ad record in memory only', async () => {
     const file = path.join(dataDir, 'ad-config.json');
     const onDisk = fs.readFileSync(file, 'utf8');
@@ -551,6 +574,17 @@ describe('control API', () => {
     ['a status out of range', 'override', { path: '/VideoDemo/chat.json', status: 42 }],
     ['a body that is not text', 'override', { path: '/VideoDemo/chat.json', body: { a: 1 } }],
     ['a type with a line break', 'override', { path: '/VideoDemo/chat.json', contentType: 'a\nb' }],
+    ['a repeat of nothing', 'override', { path: '/VideoDemo/chat.json', repeat: 3 }],
+    [
+      'a repeat of no whole number',
+      'override',
+      { path: '/VideoDemo/chat.json', body: 'a', repeat: 1.5 },
+    ],
+    [
+      'a repeat without end misspelt',
+      'override',
+      { path: '/VideoDemo/chat.json', body: 'a', repeat: 'forever' },
+    ],
     ['an ad record that is a list', 'ad-config', [{ ad_on: 'on' }]],
   ])('refuses %s with 400', async (_name, action, body) => {
     expect((await control(demo, action, body)).status).toBe(400);

@@ -15,17 +15,37 @@ export interface ScriptedAnswer {
   readonly body?: string | Uint8Array;
   /** Never answers: the request stays open until the server closes. */
   readonly hang?: boolean;
+  /**
+   * Sent after `body`, `times` times over, or without `times` again and again until the client
+   * goes: an answer of any size without holding it. The socket's back-pressure paces it.
+   */
+  readonly repeat?: { readonly chunk: string | Uint8Array; readonly times?: number };
+  /** Sends the status and headers, then nothing more: the body never comes. */
+  readonly stallBody?: boolean;
 }
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
+/** How an answer went, as the server saw it. */
+export interface SentAnswer {
+  readonly path: string;
+  /** Bytes of body written so far. */
+  readonly bodyBytes: number;
+  /** The client closed the connection before the whole answer was sent. */
+  readonly clientLeft: boolean;
+}
+
 export interface ScriptedServer {
   readonly origin: string;
   readonly requests: RecordedRequest[];
+  /** The answers given, in the order of the requests. */
+  readonly sent: SentAnswer[];
   /** Replaces the script for the requests that follow. */
   answer(script: Script): void;
   close(): Promise<void>;
 }
+
+const bytesOf = (body: string | Uint8Array) => Buffer.from(body);
 
 /** A real HTTP server on a free loopback port that answers as the test scripts it. */
 export async function startScriptedServer(
@@ -33,6 +53,7 @@ export async function startScriptedServer(
 ): Promise<ScriptedServer> {
   let current = script;
   const requests: RecordedRequest[] = [];
+  const sent: { path: string; bodyBytes: number; clientLeft: boolean }[] = [];
   const open = new Set<ServerResponse>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -46,12 +67,49 @@ export async function startScriptedServer(
       };
       requests.push(recorded);
       const answer = await current(recorded);
+      const record = { path: recorded.path, bodyBytes: 0, clientLeft: false };
+      sent.push(record);
+      let closed = false;
+      res.on('close', () => {
+        closed = true;
+        if (!res.writableFinished) record.clientLeft = true;
+      });
       if (answer.hang) {
         open.add(res);
         return;
       }
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
-      res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
+      if (answer.stallBody) {
+        res.flushHeaders();
+        open.add(res);
+        return;
+      }
+      if (!answer.repeat) {
+        const body = answer.body === undefined ? undefined : bytesOf(answer.body);
+        record.bodyBytes = body?.length ?? 0;
+        res.end(body);
+        return;
+      }
+      open.add(res);
+      const write = async (bytes: Buffer) => {
+        record.bodyBytes += bytes.length;
+        if (res.write(bytes)) return;
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off('drain', done);
+            res.off('close', done);
+            resolve();
+          };
+          res.on('drain', done);
+          res.on('close', done);
+        });
+      };
+      if (answer.body !== undefined) await write(bytesOf(answer.body));
+      const chunk = bytesOf(answer.repeat.chunk);
+      const { times } = answer.repeat;
+      for (let i = 0; (times === undefined || i < times) && !closed; i++) await write(chunk);
+      if (!closed) res.end();
+      open.delete(res);
     });
   });
   server.keepAliveTimeout = 1;
@@ -60,6 +118,7 @@ export async function startScriptedServer(
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    sent,
     answer: (next) => {
       current = next;
     },

@@ -1,12 +1,14 @@
 import type { CountryEntry, ProfileRecord } from './catalogue_types';
 import { errorText, log, unawaited } from '../../log';
+import { CAPS } from '../../net/answer_caps';
 import { responseJson } from '../../net/decode';
+import { namesWebScheme } from '../../net/web_address';
 import type { HttpResponse } from '../../platform/http/types';
 import type { Services } from '../../services';
 
 /** One GET of the whole catalogue document: no headers, no body, no time-out of its own. */
 export function url(services: Services, signal?: AbortSignal): Promise<HttpResponse> {
-  return services.http.get(services.config.catalogueUrl, { signal });
+  return services.http.get(services.config.catalogueUrl, { signal, cap: CAPS.catalogue });
 }
 
 /** What a list screen takes from the document, and how its entries are checked. */
@@ -17,6 +19,8 @@ export interface CatalogueSlice<T> {
   readonly entry: (value: unknown) => T | undefined;
   /** Names the entries in the line about those left out. */
   readonly what: string;
+  /** The picture address the entry brings, if any (a country without one shows the placeholder). */
+  picture(entry: T): string | null | undefined;
 }
 
 /** What a screen does with the answer: `apply` is called at most once, and only while `isOpen()`. */
@@ -52,6 +56,7 @@ export const COUNTRIES: CatalogueSlice<CountryEntry> = {
   member: 'country',
   entry: countryEntry,
   what: 'country entries without a name',
+  picture: (entry: CountryEntry) => entry.image,
 };
 
 /** The profiles of one country: the member named exactly (case and spaces included) as it. */
@@ -60,6 +65,7 @@ export function profilesOf(countryName: string): CatalogueSlice<ProfileRecord> {
     member: countryName,
     entry: profileRecord,
     what: 'profiles without a name or photo',
+    picture: (entry: ProfileRecord) => entry.image,
   };
 }
 
@@ -123,6 +129,15 @@ export function logText(list: readonly unknown[], limit = LOG_TEXT_LIMIT): strin
 }
 
 /**
+ * Whether an entry's picture address names a scheme other than http or https, or none. Its row
+ * stays, and CirclePhoto shows the error icon in place of the picture. An empty address, or a
+ * malformed http one, is a picture that fails to load like any other.
+ */
+function refusesPicture(picture: string | null | undefined): boolean {
+  return !!picture && !namesWebScheme(picture) && picture.trim() !== '';
+}
+
+/**
  * Fetches the catalogue and hands the screen its slice. Every failure ends in the debug log
  * (a status other than 200 silently), and the screen keeps its progress indicator. A screen
  * that has closed meanwhile hears nothing, not even of a failure.
@@ -152,6 +167,7 @@ export async function getData<T>(
     if (Array.isArray(value)) {
       items = [];
       let left = 0;
+      let refused = 0;
       for (const raw of value) {
         // Found here rather than by the log line, which stops at its limit: an entry past it
         // would reach the screens and overflow the stack there.
@@ -161,11 +177,16 @@ export async function getData<T>(
           );
         }
         const entry = slice.entry(raw);
-        if (entry === undefined) left += 1;
-        else items.push(entry);
+        if (entry === undefined) {
+          left += 1;
+        } else {
+          items.push(entry);
+          if (refusesPicture(slice.picture(entry))) refused += 1;
+        }
       }
       log(logText(items));
       if (left) log(`catalogue: ${left} ${slice.what} left out`);
+      if (refused) log(`catalogue: ${refused} picture addresses refused, not http or https`);
     } else if (value === undefined || value === null) {
       log('null');
     } else {

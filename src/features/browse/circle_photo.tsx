@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { webAddress } from '../../net/web_address';
 import { useSharedElement } from '../../platform/image/shared_element';
 import type { SharedPhotoProps } from '../../platform/image/types';
 import { useServices } from '../../services';
@@ -29,8 +30,9 @@ interface PhotoState {
 }
 
 function initial(uri: string): PhotoState {
-  // An empty address names no picture: nothing would ever load or fail, so it fails at once.
-  return { uri, phase: uri.trim() === '' ? 'failed' : 'loading', percent: undefined };
+  // An empty address names no picture, and one that is not http or https is never handed to the
+  // image view: nothing would ever load or fail, so it fails at once.
+  return { uri, phase: webAddress(uri) === undefined ? 'failed' : 'loading', percent: undefined };
 }
 
 /**

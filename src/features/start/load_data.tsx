@@ -7,6 +7,7 @@ import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from './ad_config';
 import { useMountEffect } from '../../hooks/use_mount_effect';
 import { keepOutOfLog, log, unawaited } from '../../log';
 import type { RootStackParamList } from '../../navigation';
+import { CAPS } from '../../net/answer_caps';
 import { responseJson } from '../../net/decode';
 import { useServices, type Services } from '../../services';
 import { colors } from '../../theme';
@@ -24,10 +25,14 @@ export async function getDatabase(
 ): Promise<void> {
   const { config, http, boxes } = services;
   keepOutOfLog(config.accessToken);
-  const answer = await http.postForm(config.adConfigUrl, [
-    ['path', config.accessToken],
-    ['where', config.packageId],
-  ]);
+  const answer = await http.postForm(
+    config.adConfigUrl,
+    [
+      ['path', config.accessToken],
+      ['where', config.packageId],
+    ],
+    { cap: CAPS.adConfig },
+  );
   if (answer.status !== 200) return;
   const record = adConfigRecordOf(responseJson(answer));
   log(JSON.stringify(record));

@@ -4,6 +4,7 @@ import { COUNTER_KEY, Count } from './launch_counter';
 import { feedKeyOf, linkOf } from './video_feed';
 import { useMountEffect } from '../../hooks/use_mount_effect';
 import { log, reportUncaught } from '../../log';
+import { CAPS } from '../../net/answer_caps';
 import { responseJson } from '../../net/decode';
 import type { HttpResponse } from '../../platform/http/types';
 import { useServices } from '../../services';
@@ -73,7 +74,11 @@ export function useVideoCheckState(gender: string, host: VideoCheckHost): _Video
     setButton(next);
   };
 
-  const url = () => services.http.get(services.config.videoFeedUrl, { signal: lookups.signal });
+  const url = () =>
+    services.http.get(services.config.videoFeedUrl, {
+      signal: lookups.signal,
+      cap: CAPS.videoFeed,
+    });
 
   const restore = () => {
     restoreTimer.current = undefined;

@@ -1,5 +1,9 @@
 import type { Reward } from './types';
 import { errorText } from '../../log';
+import { CAPS } from '../../net/answer_caps';
+import { decodeUtf8 } from '../../net/decode';
+import { checkWebAddress } from '../../net/web_address';
+import { readBody } from '../http/read_body';
 
 export type HouseAdFormat = 'interstitial' | 'rewarded' | 'native' | 'banner';
 
@@ -55,16 +59,9 @@ function webUrl(
 ): string | undefined {
   const value = text(record, key, required);
   if (value === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value, base);
-  } catch {
-    throw new HouseAdError(`house ad: "${key}" is not a valid address`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new HouseAdError(`house ad: "${key}" must be an http or https address`);
-  }
-  return url.href;
+  const check = checkWebAddress(value, base);
+  if (!check.ok) throw new HouseAdError(`house ad: "${key}" ${check.problem}`);
+  return check.href;
 }
 
 function rewardOf(value: unknown): Reward {
@@ -121,8 +118,9 @@ export function houseAdUrl(origin: string, format: HouseAdFormat, adUnitId: stri
 }
 
 /**
- * Fetches and checks one creative. Every failure (network, status other than 200, a body that is
- * not JSON or not a creative, no answer in time) is an error whose message is its text form.
+ * Fetches and checks one creative. Every failure (network, status other than 200, an answer over
+ * its cap, a body that is not JSON or not a creative, no answer in time) is an error whose
+ * message is its text form.
  */
 export async function fetchHouseAd(
   origin: string,
@@ -147,7 +145,7 @@ export async function fetchHouseAd(
     if (response.status !== 200) {
       throw new HouseAdError(`Request failed with status ${response.status}`);
     }
-    const body = await response.text();
+    const body = decodeUtf8(await readBody(response, CAPS.houseAd, abort), false) ?? '';
     let value: unknown;
     try {
       value = JSON.parse(body);

@@ -99,7 +99,22 @@ describe('loading a creative from the web ad server', () => {
     [
       'a script address to click through to',
       json({ ...CREATIVE, clickUrl: 'javascript:alert(1)' }),
-      'house ad: "clickUrl" must be an http or https address',
+      'house ad: "clickUrl" is not an http or https address',
+    ],
+    [
+      'a creative of a picture that is a script',
+      json({ ...CREATIVE, imageUrl: 'data:text/html,<script>alert(1)</script>' }),
+      'house ad: "imageUrl" is not an http or https address',
+    ],
+    [
+      'an answer that declares more than its cap',
+      { headers: { 'Content-Length': String(400 * 1024 * 1024) }, stallBody: true },
+      'house ad: the answer declares 419430400 bytes, over 4 MB; it was not read',
+    ],
+    [
+      'an answer that never ends',
+      { body: '{"headline":"', repeat: { chunk: 'x'.repeat(64 * 1024) } },
+      'house ad: the answer went past 4 MB; the download was stopped',
     ],
     [
       'a creative of another format',

@@ -1,7 +1,14 @@
 import { Image } from 'expo-image';
+import { useEffect, useMemo } from 'react';
+import { View } from 'react-native';
 
 import type { NetworkImageProps } from './types';
+import { webAddress } from '../../net/web_address';
 
+/**
+ * Only http and https addresses reach the image view: on a phone it reads `file:` addresses from
+ * the device itself. Any other address is a failed download, told once the view is in place.
+ */
 export function NetworkImage({
   uri,
   style,
@@ -10,9 +17,14 @@ export function NetworkImage({
   onLoad,
   onError,
 }: NetworkImageProps) {
+  const href = useMemo(() => webAddress(uri), [uri]);
+  useEffect(() => {
+    if (href === undefined) onError?.();
+  }, [href, onError]);
+  if (href === undefined) return <View style={style} />;
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: href }}
       style={style}
       contentFit="cover"
       cachePolicy="disk"

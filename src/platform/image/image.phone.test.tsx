@@ -62,6 +62,23 @@ describe('the network image', () => {
   });
 
   it.each([
+    'file:///data/user/0/tamsel.app.id/files/a.webp',
+    'javascript:alert(1)',
+    'photos/p1.webp',
+  ])('hands the platform no address but http or https (%s): a failed download at once', (uri) => {
+    const { events } = shown({ uri });
+    expect(expoImage.sources).toEqual([]);
+    expect(events).toEqual(['error']);
+  });
+
+  it('hands the platform the address as it was checked', () => {
+    shown({ uri: ' https://catalogue.example/photos/café.webp' });
+    expect(expoImage.props.source).toEqual({
+      uri: 'https://catalogue.example/photos/caf%C3%A9.webp',
+    });
+  });
+
+  it.each([
     { fadeMs: 300, transition: { duration: 300, effect: 'cross-dissolve' } },
     { fadeMs: undefined, transition: null },
   ])('fades the picture in over $fadeMs ms', ({ fadeMs, transition }) => {

@@ -15,6 +15,7 @@ import type {
   VideoSource,
   VideoSurfaceProps,
 } from './types';
+import { webAddress } from '../../net/web_address';
 import { appForeground } from '../system/app_foreground';
 
 interface WrappedPlayer extends VideoPlayer {
@@ -128,8 +129,15 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
   };
 }
 
+/**
+ * Only http and https addresses reach the player: a phone's player reads `file:` addresses, and
+ * addresses without a scheme, from the device itself. Any other address leaves the player
+ * without a source, loading nothing, as for a video that never arrives.
+ */
 function toExpoSource(source: VideoSource) {
-  return 'uri' in source ? { uri: source.uri } : source.asset;
+  if (!('uri' in source)) return source.asset;
+  const href = webAddress(source.uri);
+  return href === undefined ? null : { uri: href };
 }
 
 /** The ref expo-video's web view hands out: its <video> element sits under `nativeRef`. */

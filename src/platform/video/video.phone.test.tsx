@@ -66,6 +66,15 @@ describe('the video player', () => {
     expect(events.at(-1)).toEqual({ type: 'playing', playing: false });
   });
 
+  it.each(['file:///data/user/0/tamsel.app.id/files/a.mp4', 'content://media/1', '/clips/1.mp4'])(
+    'is given no source for an address that is not http or https (%s), and loads nothing',
+    (uri) => {
+      const made = videoService.createPlayer({ uri });
+      expect(expoVideo.last().source).toBeNull();
+      expect([made.status, made.playing]).toEqual(['idle', false]);
+    },
+  );
+
   it('reports a source that cannot load', () => {
     const { made, events, native } = player();
     native.fail('Source error: 404');

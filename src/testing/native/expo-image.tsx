@@ -45,6 +45,10 @@ export const expoImage = {
   reset(): void {
     shown.length = 0;
   },
+  /** Every source any image was given, mounted or not, in order. */
+  get sources(): unknown[] {
+    return shown.map((view) => view.props.source);
+  },
   /** The props of the newest mounted image. */
   get props(): ImageProps {
     return current();

@@ -8,9 +8,10 @@ import { appState } from './app-state';
  * expo-video 56.1 as it behaves on a phone, for jest.mock:
  *   jest.mock('expo-video', () => require('<path>/testing/native/expo-video').expoVideo.module);
  *
- * - A player made by createVideoPlayer starts loading at once ("loading"); once the source's
- *   metadata has loaded it sends "sourceLoad" with the video tracks, then "videoTrackChange",
- *   then "statusChange" to "readyToPlay" (`load()`), or "statusChange" to "error" (`fail()`).
+ * - A player made by createVideoPlayer starts loading at once ("loading"; one without a source
+ *   stays "idle"); once the source's metadata has loaded it sends "sourceLoad" with the video
+ *   tracks, then "videoTrackChange", then "statusChange" to "readyToPlay" (`load()`), or
+ *   "statusChange" to "error" (`fail()`).
  * - play() before it is ready plays once it is (ExoPlayer's playWhenReady, AVPlayer's rate);
  *   "playingChange" is sent whenever isPlaying changes.
  * - A track's `size` is the stored frame size before the clip's rotation (android
@@ -40,13 +41,16 @@ export interface StandInPlayer {
 class Player implements StandInPlayer {
   readonly calls: string[] = [];
   private readonly listeners = new Map<string, Set<Listener>>();
-  private _status: VideoPlayerStatus = 'loading';
+  private _status: VideoPlayerStatus;
   private _playing = false;
   private _loop = false;
   private playWanted = false;
   released = false;
 
-  constructor(readonly source: VideoSource) {}
+  constructor(readonly source: VideoSource) {
+    // A player without a source loads nothing and stays idle (VideoPlayer.kt, VideoPlayer.swift).
+    this._status = source === null ? 'idle' : 'loading';
+  }
 
   private alive(what: string): void {
     if (this.released) {

@@ -6,6 +6,7 @@ import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import { pages, type PageObject } from '../../navigation';
 import type { Http } from '../../platform/http/types';
+import type { Services } from '../../services';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '../fakes';
 import { renderApp } from '../render';
 import type { ScriptedAnswer, ScriptedServer } from '../scripted-server';
@@ -112,9 +113,13 @@ export function currentState(target: Target): string {
 export async function openTarget(
   target: Target,
   origin: string,
-  options: { readonly cancelling?: boolean } = {},
+  options: {
+    readonly cancelling?: boolean;
+    /** Real adapters in place of fakes (the phone's image view and player over stand-ins). */
+    readonly services?: Partial<Services>;
+  } = {},
 ): Promise<TestServices & { http: ReturnType<typeof trackedHttp> }> {
-  const base = fakeServices({ origin });
+  const base = fakeServices({ origin }, options.services);
   const client = options.cancelling === false ? withoutCancelling(base.http) : base.http;
   const services = { ...base, http: trackedHttp(client) };
   if (target === 'ad') {
@@ -239,7 +244,7 @@ export async function startGatedServer(): Promise<GatedServer> {
 /** The same client with its cancelling taken away, as on a platform whose fetch ignores it. */
 export function withoutCancelling(http: Http): Http {
   return {
-    get: (url) => http.get(url),
-    postForm: (url, fields) => http.postForm(url, fields),
+    get: (url, { cap }) => http.get(url, { cap }),
+    postForm: (url, fields, { cap }) => http.postForm(url, fields, { cap }),
   };
 }

@@ -1,3 +1,4 @@
+import { CAPS } from '../../net/answer_caps';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../scripted-server';
 import { PROFILE_COUNTRY, endStateOf, type Target } from './harness';
 import { sweepSummary } from './summary';
@@ -66,6 +67,14 @@ const body = (
   body: text,
 });
 const json = (value: unknown, status = 200) => body(JSON.stringify(value), JSON_TYPE, status);
+
+/** Padding for a document close to its cap; the catalogue's stands for a large one without taking long. */
+const LARGE: Record<Target, number> = {
+  ad: CAPS.adConfig.bytes - 4096,
+  countries: 20 * 1024 * 1024,
+  profiles: 20 * 1024 * 1024,
+  feed: CAPS.videoFeed.bytes - 4096,
+};
 
 const DEPTH = 100_000;
 const DEEP = `${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}`;
@@ -156,8 +165,8 @@ const GENERIC: readonly GenericCase[] = [
     (t) => usable(t),
   ],
   [
-    'a 20 MB document',
-    (t) => json({ ...(VALID[t] as object), padding: 'x'.repeat(20 * 1024 * 1024) }),
+    'a large document within its cap',
+    (t) => json({ ...(VALID[t] as object), padding: 'x'.repeat(LARGE[t]) }),
     (t) => usable(t),
   ],
   ['nesting 100,000 deep at the top', () => body(DEEP), (t) => stays(t, notAnObject[t])],

@@ -45,6 +45,10 @@ const video = fc.oneof(
   fc.jsonValue(),
   fc.record({ link: fc.jsonValue() }),
   fc.record({ link: fc.string() }),
+  fc.record({ link: fc.webUrl({ withQueryParameters: true, withFragments: true }) }),
+  fc.record({
+    link: fc.constantFrom('file:///data/v.mp4', 'javascript:alert(1)', 'blob:x', '/clips/1.mp4'),
+  }),
 );
 const videos = fc.oneof(fc.jsonValue(), fc.dictionary(entryKey, video));
 const feed = fc.oneof(
@@ -59,13 +63,23 @@ const stored = fc.oneof(
   fc.constantFrom('"7"', 'garbage', '2.5', '-4', '{"n":1}'),
 );
 
+/** What a player may be given: an absolute http or https address. */
+const playable = (link: unknown) => {
+  if (typeof link !== 'string') return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(link).protocol);
+  } catch {
+    return false;
+  }
+};
+
 const entryAfter = (raw: string | undefined) => {
   const n = raw !== undefined && /^-?\d+$/.test(raw) ? Number(raw) : 0;
   return n >= 15 || n < 0 ? 1 : n + 1;
 };
 
 describe('the feed lookup', () => {
-  it('opens the text under "v1" → count → "link", or stays waiting; never throws', async () => {
+  it('opens the http or https address under "v1" → count → "link", or stays waiting; never throws', async () => {
     await holds(
       fc.asyncProperty(feed, stored, async (value, counter) => {
         server.answer(() => json(value));
@@ -81,7 +95,7 @@ describe('the feed lookup', () => {
         const state = check.result.current;
         const entry = entryAfter(counter);
         const link = own(own(own(value, 'v1'), String(entry)), 'link');
-        if (typeof link === 'string') {
+        if (playable(link)) {
           expect(host.openVideo.mock.calls).toEqual([[link]]);
         } else {
           expect(host.openVideo).not.toHaveBeenCalled();

@@ -1,0 +1,12 @@
+import { fetchHttp } from './index';
+import { describeBodyReader } from '../../testing/body-reader-cases';
+
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
+  ExpoFetchModule: jest.requireActual('../../testing/native/expo-fetch').expoFetch.module,
+}));
+
+// expo/fetch itself, over the stand-in of its native module.
+describeBodyReader(
+  'phones, through expo/fetch',
+  async (url, cap, signal) => (await fetchHttp.get(url, { cap, signal })).body,
+);
