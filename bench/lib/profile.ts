@@ -109,6 +109,8 @@ export interface ProfileSummary {
   byFunction: Share[];
   /** Time with each function on the stack (itself and all it called), the largest first. */
   inclusive: Share[];
+  /** The stretch by what the page was doing: React's render, commit and effects, other work. */
+  byPhase: Share[];
   /** The same for the project's own functions (the app's `src/`, the bare app's file). */
   own: Share[];
 }
@@ -124,6 +126,22 @@ function shortName(fn: string): string {
   if (at < 0) return fn;
   const parts = fn.slice(at + 1).split('/');
   return `${fn.slice(0, at)} ${parts.slice(-2).join('/')}`;
+}
+
+/** The nearest of these on a sample's stack names its phase. */
+const PHASES: [RegExp, string][] = [
+  [/^flushPassiveEffects /, 'React effects'],
+  [/^commitRoot /, 'React commit'],
+  [/^renderRootSync |^renderRootConcurrent /, 'React render'],
+];
+
+/** V8 counts its built-ins (JSON.parse among them) as time of the function that called them. */
+function phaseOf(leaf: string, stack: readonly string[]): string {
+  if (SPECIAL.has(leaf)) return leaf;
+  for (const fn of stack) {
+    for (const [pattern, phase] of PHASES) if (pattern.test(fn)) return phase;
+  }
+  return 'other script';
 }
 
 const SPECIAL = new Set(['(idle)', '(program)', '(garbage collector)', '(root)']);
@@ -183,6 +201,7 @@ export function summarise(
   const inclusive = new Map<string, number>();
   const own = new Map<string, number>();
   const callers = new Map<string, Map<string, number>>();
+  const byPhase = new Map<string, number>();
   const add = (m: Map<string, number>, key: string, us: number) =>
     m.set(key, (m.get(key) ?? 0) + us);
   let sampledUs = 0;
@@ -220,14 +239,17 @@ export function summarise(
       const where = placeOf(id);
       const onStack = new Set<string>();
       const chain: string[] = [];
+      const stack: string[] = [];
       for (let n: number | undefined = id; n !== undefined; n = parents.get(n)) {
         const frame = placeOf(n);
+        stack.push(frame.fn);
         if (SPECIAL.has(frame.fn) || onStack.has(frame.fn)) continue;
         onStack.add(frame.fn);
         if (n !== id && chain.length < CALLER_DEPTH) chain.push(shortName(frame.fn));
         add(inclusive, frame.fn, us);
         if (isOwn(frame.file)) add(own, frame.fn, us);
       }
+      add(byPhase, phaseOf(where.fn, stack), us);
       const paths = callers.get(where.fn) ?? new Map<string, number>();
       add(paths, chain.join(' ← '), us);
       callers.set(where.fn, paths);
@@ -254,14 +276,17 @@ export function summarise(
       return via ? { ...share, via } : share;
     }),
     inclusive: rank(inclusive, top + 10),
+    byPhase: rank(byPhase, PHASES.length + 5),
     own: rank(own, top),
   };
 }
 
-/** "react-dom 12.3, (program) 8.1, ..." for the console. */
-export function headline(summary: ProfileSummary, count = 5): string {
-  return summary.byPackage
-    .slice(0, count)
-    .map((s) => `${s.name} ${s.ms.toFixed(1)}`)
-    .join(', ');
+/** "React render 9.1, (program) 8.0, ... | react-dom 6.2, ..." for the console. */
+export function headline(summary: ProfileSummary, count = 4): string {
+  const list = (shares: Share[]) =>
+    shares
+      .slice(0, count)
+      .map((s) => `${s.name} ${s.ms.toFixed(1)}`)
+      .join(', ');
+  return `${list(summary.byPhase)} | ${list(summary.byPackage.filter((s) => !SPECIAL.has(s.name)))}`;
 }
