@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { Served } from './startup';
 import {
   freshContext,
   lastResponseEnd,
@@ -12,7 +13,6 @@ import {
 import { Profiling, headline, summarise, type Stretch } from '../lib/profile';
 import type { Row } from '../lib/row';
 import { max, median, ms } from '../lib/stats';
-import type { Served } from './startup';
 
 const CATALOGUE_PATH = '/VideoDemo/chat.json';
 const PEER_AIM_RATIO = 1.25;

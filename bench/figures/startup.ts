@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-
 import type { Browser } from 'playwright-core';
 
 import { gzipSize, scriptPath, scripts, type WebBuild } from '../lib/build';

@@ -152,14 +152,17 @@ export function buildBare(): WebBuild {
   return build;
 }
 
-/** The bare app posts the app's form: the demo backend's token and the demo package id. */
+/**
+ * The bare app posts the app's web form: the demo backend's token and the demo package id (the
+ * web build asks as the Android app).
+ */
 function bareEnv(): NodeJS.ProcessEnv {
   const token = readFileSync(join(ROOT, 'server', 'data', 'demo-token.txt'), 'utf8').trim();
   const demo = demoDefaults(token);
   return {
     ...process.env,
     EXPO_PUBLIC_BARE_ACCESS_TOKEN: demo.accessToken,
-    EXPO_PUBLIC_BARE_PACKAGE_ID: demo.packageId,
+    EXPO_PUBLIC_BARE_PACKAGE_ID: demo.androidPackageId,
   };
 }
 
