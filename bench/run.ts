@@ -118,6 +118,24 @@ function record(rows: Row[], row: Row): void {
 async function measure(browser: Browser, o: Options, port: number, builds: Builds) {
   const rows: Row[] = [];
   const done = (row: Row) => record(rows, row);
+  // A figure whose run broke (a screen that never showed) is a missed row with the reason; the
+  // others, each in a browser context of its own, are still measured.
+  const attempt = async (figure: string, run: () => Promise<Row>) => {
+    try {
+      done(await run());
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(error);
+      done({
+        figure,
+        value: `not measured: ${message.split('\n')[0]}`,
+        comparison: '',
+        aim: '',
+        met: false,
+        data: { error: message },
+      });
+    }
+  };
   const q = o.quick;
   const has = (g: Group) => o.only.has(g);
   // The bare app is served from the same demo backend code on a port of its own: it asks for
@@ -146,10 +164,16 @@ async function measure(browser: Browser, o: Options, port: number, builds: Build
           await bare.backend.close();
         }
       }
-      if (has('chat')) done(await chat(browser, app.backend, q ? 1 : 3));
+      if (has('chat')) {
+        await attempt('chat send to row painted', () => chat(browser, app.backend, q ? 1 : 3));
+      }
       if (has('leaks')) {
-        done(await leaks(browser, app.backend, CALL_SCREEN, q ? 10 : 50));
-        done(await leaks(browser, app.backend, VIDEO_CALL, q ? 10 : 50));
+        const cycles = q ? 10 : 50;
+        for (const screen of [CALL_SCREEN, VIDEO_CALL]) {
+          await attempt(`leaks: ${screen.name} × ${cycles}`, () =>
+            leaks(browser, app.backend, screen, cycles),
+          );
+        }
       }
     } finally {
       await app.backend.close();

@@ -2,7 +2,6 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-
 import { ROOT, type WebBuild } from './build';
 
 export interface Place {
