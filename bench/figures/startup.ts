@@ -167,7 +167,7 @@ function bytesOf(build: WebBuild, served: readonly string[]): number {
  * the frame callback of the frame that first lays out the home page's entries, and the counts
  * are read while it waits.
  */
-export async function countsAtFirstFrame(
+async function countsAtFirstFrame(
   browser: Browser,
   app: Served,
 ): Promise<Map<string, FunctionCounts>> {
