@@ -296,16 +296,11 @@ export function startupModules(
   };
 
   const full = gzipSize(script.text);
-  const without = (ids: Iterable<number>) => {
-    const drop = [...new Set(ids)].map((id) => byId.get(id)!).sort((a, b) => a.start - b.start);
-    let out = '';
-    let at = 0;
-    for (const m of drop) {
-      out += script.text.slice(at, m.start);
-      at = m.end + 1;
-    }
-    return out + script.text.slice(at);
-  };
+  const without = (ids: Iterable<number>) =>
+    textWithout(
+      script,
+      [...new Set(ids)].map((id) => byId.get(id)!),
+    );
   const retained = (id: number): Retained => {
     const ids = subtree(id);
     const m = byId.get(id)!;
@@ -369,4 +364,39 @@ export function startupModules(
     appOnly,
     appOnlyGzip: full - gzipSize(without([...extra.values()].flat().map((m) => m.id))),
   };
+}
+
+/**
+ * What the script's gzip size would lose if every import of `files` became a lazy one: the
+ * modules the entries no longer reach without them go, shared ones included.
+ */
+export function withoutImportsOf(
+  script: BundleScript,
+  files: readonly string[],
+): { modules: BundleModule[]; gzip: number } {
+  const byId = new Map(script.modules.map((m) => [m.id, m]));
+  const cut = new Set(script.modules.filter((m) => files.includes(m.file)).map((m) => m.id));
+  const missing = files.filter((f) => !script.modules.some((m) => m.file === f));
+  if (missing.length) throw new Error(`not in ${script.path}: ${missing.join(', ')}`);
+  const reached = new Set<number>();
+  const stack = [...script.entries];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (reached.has(id) || cut.has(id) || !byId.has(id)) continue;
+    reached.add(id);
+    stack.push(...byId.get(id)!.deps);
+  }
+  const gone = script.modules.filter((m) => !reached.has(m.id));
+  return { modules: gone, gzip: gzipSize(script.text) - gzipSize(textWithout(script, gone)) };
+}
+
+/** The script's text with these modules' statements (and the line each ends) cut out. */
+function textWithout(script: BundleScript, drop: readonly BundleModule[]): string {
+  let out = '';
+  let at = 0;
+  for (const m of [...drop].sort((a, b) => a.start - b.start)) {
+    out += script.text.slice(at, m.start);
+    at = m.end + 1;
+  }
+  return out + script.text.slice(at);
 }
