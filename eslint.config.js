@@ -77,9 +77,9 @@ module.exports = defineConfig([
   },
   {
     // Outside dependencies first, then the project's own, each block in alphabetical order.
-    // The benchmarks and the build configuration are put in order when they are next edited.
+    // The build configuration is put in order when it is next edited.
     files: ['**/*.{js,ts,tsx}'],
-    ignores: ['bench/**', 'app.config.ts'],
+    ignores: ['app.config.ts'],
     rules: {
       'import/order': [
         'error',

@@ -1,31 +1,46 @@
 /**
- * Benchmarks of the web build in headless Chromium: `npm run bench [-- options]`.
+ * Benchmarks of the web build in headless Chromium, and of the Android bundle:
+ * `npm run bench [-- options]`.
  *
- *   --quick         fewer repetitions (a minute or two instead of several)
- *   --only=a,b      only these groups: startup, js, catalogue, chat, leaks
+ *   --quick         fewer repetitions (a couple of minutes instead of several)
+ *   --only=a,b      only these groups: startup, js, catalogue, chat, leaks, android
  *   --port=N        build for and serve on port N, and keep the build (dist-bench-N)
  *   --skip-build    with --port: reuse dist-bench-N as it is (no app code changed since)
+ *   --profiles=N    where an aim is missed, profile N more runs of each app, not 1
  *
- * Every figure is a median over repeated runs, printed beside the figure it is judged against,
- * measured in the same run: these machines are noisy, and only the ratios hold between runs.
+ * Every figure is a median over repeated runs, judged against a bare app doing the same work
+ * (bench/bare/) measured in the same run, in turns with the app's: these machines are noisy,
+ * and only the ratios hold between runs. Where an aim is missed, the run profiles one more
+ * run of each and records where the time went.
  * The table is written to bench/results/latest.json (quick runs: quick.json).
  */
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { androidBundle } from './figures/android';
 import { catalogueScale, scrolling } from './figures/catalogue';
 import { chat } from './figures/chat';
 import { CALL_SCREEN, VIDEO_CALL, leaks } from './figures/leaks';
-import { startupJs, startupOverhead } from './figures/startup';
-import { ROOT, appDist, buildApp, buildBare, freePort, removeDist } from './lib/build';
+import { startupJs, startupOverhead, startupScripts, type Served } from './figures/startup';
+import {
+  ROOT,
+  appBuild,
+  buildAndroid,
+  buildApp,
+  buildBare,
+  freePort,
+  removeBuild,
+  type AndroidBundle,
+  type WebBuild,
+} from './lib/build';
 import { Backend } from './lib/demo';
+import { SourceMaps } from './lib/maps';
 import type { Row } from './lib/row';
 
-const GROUPS = ['startup', 'js', 'catalogue', 'chat', 'leaks'] as const;
+const GROUPS = ['startup', 'js', 'catalogue', 'chat', 'leaks', 'android'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Options {
@@ -33,14 +48,22 @@ interface Options {
   only: Set<Group>;
   port: number | undefined;
   skipBuild: boolean;
+  profiles: number;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const o: Options = { quick: false, only: new Set(GROUPS), port: undefined, skipBuild: false };
+  const o: Options = {
+    quick: false,
+    only: new Set(GROUPS),
+    port: undefined,
+    skipBuild: false,
+    profiles: 1,
+  };
   for (const arg of argv) {
     if (arg === '--quick') o.quick = true;
     else if (arg === '--skip-build') o.skipBuild = true;
     else if (arg.startsWith('--port=')) o.port = Number(arg.slice('--port='.length));
+    else if (arg.startsWith('--profiles=')) o.profiles = Number(arg.slice('--profiles='.length));
     else if (arg.startsWith('--only=')) {
       const names = arg.slice('--only='.length).split(',');
       const bad = names.filter((n) => !(GROUPS as readonly string[]).includes(n));
@@ -49,13 +72,14 @@ function parseArgs(argv: readonly string[]): Options {
     } else throw new Error(`unknown option ${arg}`);
   }
   if (o.skipBuild && !o.port) throw new Error('--skip-build needs --port=N');
+  if (!(Number.isInteger(o.profiles) && o.profiles >= 1)) throw new Error('--profiles needs N ≥ 1');
   return o;
 }
 
 const SIZES = [1_000, 10_000, 100_000];
 
 function table(rows: readonly Row[]): string {
-  const head = ['figure', 'measured', 'against', 'aim', ''];
+  const head = ['figure', 'measured', 'peer in the same run', 'aim', 'met/missed'];
   const lines = rows.map((r) => [r.figure, r.value, r.comparison, r.aim, r.met ? 'met' : 'missed']);
   const cell = (s: string) => s.replace(/\|/g, '\\|');
   return [
@@ -72,48 +96,104 @@ function write(file: string, value: unknown): void {
   renameSync(`${target}.tmp`, target);
 }
 
-async function measure(browser: Browser, o: Options, port: number, dist: string, bare: string) {
+interface Builds {
+  app: WebBuild;
+  bare: WebBuild | undefined;
+  android: { app: AndroidBundle; bare: AndroidBundle } | undefined;
+}
+
+async function serve(port: number, build: WebBuild, size?: number): Promise<Served> {
+  return {
+    backend: await Backend.start(port, build.dist, size),
+    build,
+    maps: SourceMaps.of(build),
+  };
+}
+
+function record(rows: Row[], row: Row): void {
+  rows.push(row);
+  console.log(`  ${row.figure}: ${row.value} — ${row.comparison} — ${row.met ? 'met' : 'missed'}`);
+}
+
+async function measure(browser: Browser, o: Options, port: number, builds: Builds) {
   const rows: Row[] = [];
-  const done = (row: Row) => {
-    rows.push(row);
-    console.log(
-      `  ${row.figure}: ${row.value} — ${row.comparison} — ${row.met ? 'met' : 'missed'}`,
-    );
+  const done = (row: Row) => record(rows, row);
+  // A figure whose run broke (a screen that never showed) is a missed row with the reason; the
+  // others, each in a browser context of its own, are still measured.
+  const attempt = async (figure: string, run: () => Promise<Row>) => {
+    try {
+      done(await run());
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(error);
+      done({
+        figure,
+        value: `not measured: ${message.split('\n')[0]}`,
+        comparison: '',
+        aim: '',
+        met: false,
+        data: { error: message },
+      });
+    }
   };
   const q = o.quick;
-  if (o.only.has('startup') || o.only.has('js') || o.only.has('chat') || o.only.has('leaks')) {
-    const backend = await Backend.start(port, dist);
+  const has = (g: Group) => o.only.has(g);
+  // The bare app is served from the same demo backend code on a port of its own: it asks for
+  // paths on its own origin, so it needs no build of its own for the port.
+  const barePort = await freePort();
+  if (has('startup') || has('js') || has('chat') || has('leaks')) {
+    const app = await serve(port, builds.app);
     try {
-      let scripts: string[] = [];
-      if (o.only.has('startup') || o.only.has('js')) {
-        const off = await startupOverhead(browser, backend, q ? 5 : 10, false);
-        scripts = off.scripts;
-        if (o.only.has('startup')) {
-          done(off.row);
-          done((await startupOverhead(browser, backend, q ? 3 : 10, true)).row);
+      if (has('startup') || has('js')) {
+        const bare = await serve(barePort, builds.bare!);
+        try {
+          let appScripts: string[];
+          let bareScripts: string[];
+          if (has('startup')) {
+            const off = await startupOverhead(browser, app, bare, q ? 5 : 10, false, o.profiles);
+            done(off.row);
+            done((await startupOverhead(browser, app, bare, q ? 5 : 10, true, o.profiles)).row);
+            ({ appScripts, bareScripts } = off);
+          } else {
+            await app.backend.ads(false);
+            appScripts = await startupScripts(browser, app);
+            bareScripts = await startupScripts(browser, bare);
+          }
+          if (has('js')) done(await startupJs(browser, app, appScripts, bare, bareScripts));
+        } finally {
+          await bare.backend.close();
         }
       }
-      if (o.only.has('js')) done(await startupJs(browser, dist, scripts, bare, await freePort()));
-      if (o.only.has('chat')) done(await chat(browser, backend, q ? 1 : 3));
-      if (o.only.has('leaks')) {
-        done(await leaks(browser, backend, CALL_SCREEN, q ? 10 : 50));
-        done(await leaks(browser, backend, VIDEO_CALL, q ? 10 : 50));
+      if (has('chat')) {
+        await attempt('chat send to row painted', () => chat(browser, app.backend, q ? 1 : 3));
+      }
+      if (has('leaks')) {
+        const cycles = q ? 10 : 50;
+        for (const screen of [CALL_SCREEN, VIDEO_CALL]) {
+          await attempt(`leaks: ${screen.name} × ${cycles}`, () =>
+            leaks(browser, app.backend, screen, cycles),
+          );
+        }
       }
     } finally {
-      await backend.close();
+      await app.backend.close();
     }
   }
-  if (o.only.has('catalogue')) {
+  if (has('catalogue')) {
     for (const size of SIZES) {
       // The app was built for this port: each catalogue size gets its own backend on it in turn.
-      const backend = await Backend.start(port, dist, size);
+      const app = await serve(port, builds.app, size);
+      const bare = await serve(barePort, builds.bare!, size);
       try {
-        const { row, page, close } = await catalogueScale(browser, backend, size, q ? 3 : 7);
-        done(row);
-        if (size === SIZES[SIZES.length - 1]) done(await scrolling(page, size, q ? 1 : 3, 200));
-        await close();
+        const scale = await catalogueScale(browser, app, bare, size, q ? 3 : 7, o.profiles);
+        done(scale.row);
+        if (size === SIZES[SIZES.length - 1]) {
+          done(await scrolling(scale.app, size, q ? 1 : 3, 200));
+        }
+        await scale.close();
       } finally {
-        await backend.close();
+        await app.backend.close();
+        await bare.backend.close();
       }
     }
   }
@@ -124,22 +204,38 @@ async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   const started = Date.now();
   const port = o.port ?? (await freePort());
-  const dist = appDist(port);
-  const needsBare = o.only.has('js');
+  const web = GROUPS.filter((g) => g !== 'android').some((g) => o.only.has(g));
   console.log(`bench: ${o.quick ? 'quick' : 'full'} run, app on port ${port}`);
-  const bare = needsBare ? buildBare() : '';
-  if (!(o.skipBuild && existsSync(join(dist, 'index.html')))) buildApp(port);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
-  });
-  const chromiumVersion = browser.version();
-  let rows: Row[];
+  const needsBare = o.only.has('startup') || o.only.has('js') || o.only.has('catalogue');
+  // Every build comes before the first measurement: none of them runs beside one.
+  const builds: Builds = {
+    app: appBuild(port),
+    bare: needsBare ? buildBare() : undefined,
+    android: undefined,
+  };
+  if (web && !(o.skipBuild && existsSync(join(builds.app.dist, 'index.html')))) {
+    builds.app = buildApp(port);
+  }
+  if (o.only.has('android')) builds.android = buildAndroid(port);
+  let rows: Row[] = [];
+  let chromiumVersion = '';
   try {
-    rows = await measure(browser, o, port, dist, bare);
+    if (web) {
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+      });
+      chromiumVersion = browser.version();
+      try {
+        rows = await measure(browser, o, port, builds);
+      } finally {
+        await browser.close();
+      }
+    }
+    if (builds.android) record(rows, androidBundle(builds.android.app, builds.android.bare, port));
   } finally {
-    await browser.close();
-    if (!o.port) removeDist(dist);
+    if (!o.port) removeBuild(builds.app);
+    if (builds.bare) removeBuild(builds.bare);
   }
   const result = {
     date: new Date().toISOString(),

@@ -1,14 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { Backend } from '../lib/demo';
-import { freshContext, lastResponseEnd, openHome, type BenchWindow } from '../lib/page';
+import type { Served } from './startup';
+import {
+  freshContext,
+  lastResponseEnd,
+  openHome,
+  paintSteps,
+  stepsText,
+  type BenchWindow,
+  type PaintSteps,
+} from '../lib/page';
+import { Profiling, headline, summarise, type Stretch } from '../lib/profile';
 import type { Row } from '../lib/row';
 import { max, median, ms } from '../lib/stats';
 
 const CATALOGUE_PATH = '/VideoDemo/chat.json';
-const PARSE_FACTOR = 1.5;
-const PARSE_SLACK_MS = 50;
+const PEER_AIM_RATIO = 1.25;
 const MAX_ROWS = 60;
+const FIRST_ROW = '[data-testid="profile-0"]';
 
 /** How many profile rows the page holds now. */
 function rowsInDom(page: Page): Promise<number> {
@@ -20,33 +29,72 @@ function rowsInDom(page: Page): Promise<number> {
   );
 }
 
-async function openCountryList(page: Page, origin: string): Promise<void> {
+interface Opening {
+  /** The end of the catalogue answer, in the page's performance.now() milliseconds. */
+  answered: number;
+  /** The first profile row painted. */
+  painted: number;
+  paint: PaintSteps;
+}
+
+/** One of the two pages: the app's profile list, or the bare app's. */
+export interface Lister {
+  page: Page;
+  open(): Promise<Opening>;
+  back(): Promise<void>;
+}
+
+/** Arms the first row's paint, taps `open`, and reads both ends of the opening. */
+async function timeOpening(page: Page, open: () => Promise<void>): Promise<Opening> {
+  await page.evaluate((selector) => {
+    performance.clearResourceTimings();
+    const w = window as unknown as BenchWindow;
+    w.__armed = w.__bench.whenPainted(selector);
+  }, FIRST_ROW);
+  await open();
+  const { painted, paint } = await page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    return { painted: await w.__armed!, paint: w.__bench.lastPaint! };
+  });
+  const answered = await lastResponseEnd(page, CATALOGUE_PATH);
+  if (Number.isNaN(answered)) throw new Error('the profile list made no catalogue request');
+  return { answered, painted, paint };
+}
+
+/** The app: home, "Chat", the country list; each opening is a tap on the generated country. */
+async function appLister(context: BrowserContext, origin: string): Promise<Lister> {
+  const page = await context.newPage();
   await openHome(page, origin);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   const first = page.getByTestId('country-0');
   await first.waitFor();
   const name = await first.getAttribute('aria-label');
   if (name !== 'Bigland') throw new Error(`the first country is "${name}", not the generated one`);
+  return {
+    page,
+    open: () => timeOpening(page, () => page.getByTestId('country-0').click()),
+    async back() {
+      await page.goBack();
+      await page.getByTestId('profile-list').waitFor({ state: 'detached' });
+      await page.getByTestId('country-0').waitFor();
+    },
+  };
 }
 
-/** Opens the generated country's profile list; the time from the answer's end to row 0 painted. */
-async function openProfiles(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    const w = window as unknown as BenchWindow;
-    w.__armed = w.__bench.whenPainted('[data-testid="profile-0"]');
-  });
-  await page.getByTestId('country-0').click();
-  const painted = await page.evaluate(() => (window as unknown as BenchWindow).__armed!);
-  const answered = await lastResponseEnd(page, CATALOGUE_PATH);
-  if (Number.isNaN(answered)) throw new Error('the profile list made no catalogue request');
-  return painted - answered;
-}
-
-async function backToCountries(page: Page): Promise<void> {
-  await page.goBack();
-  await page.getByTestId('profile-list').waitFor({ state: 'detached' });
-  await page.getByTestId('country-0').waitFor();
+/** The bare app: its home; each opening is a tap on its "Chat" entry, straight to the list. */
+async function bareLister(context: BrowserContext, origin: string): Promise<Lister> {
+  const page = await context.newPage();
+  await openHome(page, origin);
+  const entry = page.getByRole('button', { name: 'Chat', exact: true });
+  return {
+    page,
+    open: () => timeOpening(page, () => entry.click()),
+    async back() {
+      await page.getByRole('link', { name: 'Bare, back', exact: true }).click();
+      await page.getByTestId('profile-list').waitFor({ state: 'detached' });
+      await entry.waitFor();
+    },
+  };
 }
 
 /** JSON.parse of the very body the app was served, in the same page. */
@@ -66,48 +114,118 @@ function parseTime(page: Page, repeats: number): Promise<number[]> {
   );
 }
 
+/** One opening under the profiler, from the answer's end to the first row painted. */
+async function profiledOpening(lister: Lister): Promise<Stretch> {
+  const profiling = await Profiling.attach(lister.page);
+  await profiling.begin();
+  const { answered, painted } = await lister.open();
+  const recorded = await profiling.end();
+  await lister.page.waitForTimeout(500);
+  await lister.back();
+  return { recorded, from: answered, to: painted };
+}
+
+const stepsOf = (o: Opening) =>
+  [o.answered, o.paint.added, o.paint.frame, o.paint.painted] as const;
+
+/**
+ * The app's profile list of a generated country against the bare list of the same catalogue,
+ * openings taken in turns (app first, then the bare list first) so a slow spell falls on both.
+ * Every opening is followed by half a second for the photos and the rest of the rows.
+ */
 export async function catalogueScale(
   browser: Browser,
-  backend: Backend,
+  app: Served,
+  bare: Served,
   size: number,
   repeats: number,
-): Promise<{ row: Row; page: Page; close: () => Promise<void> }> {
-  await backend.ads(false);
-  const context = await freshContext(browser);
-  const page = await context.newPage();
-  await openCountryList(page, backend.origin);
-  // One opening first, so the rows' code paths and the photo cache are warm for every sample.
-  await openProfiles(page);
-  await backToCountries(page);
-  const times: number[] = [];
-  const rows: number[] = [];
-  for (let i = 0; i < repeats; i++) {
-    times.push(await openProfiles(page));
-    await page.waitForTimeout(500);
-    rows.push(await rowsInDom(page));
-    await backToCountries(page);
-  }
-  const parse = median(await parseTime(page, Math.max(3, repeats)));
-  const limit = PARSE_FACTOR * parse + PARSE_SLACK_MS;
-  const m = median(times);
-  const mostRows = max(rows);
-  return {
-    page,
-    close: () => context.close(),
-    row: {
-      figure: `catalogue ${size.toLocaleString('en-US')} profiles`,
-      value: `${ms(m)}, ${mostRows} rows in the page`,
-      comparison: `JSON.parse ${ms(parse)}: limit ${ms(limit)}`,
-      aim: `≤ ${PARSE_FACTOR} × parse + ${PARSE_SLACK_MS} ms, < ${MAX_ROWS} rows`,
-      met: m <= limit && mostRows < MAX_ROWS,
-      data: { size, answerToRowMs: times, parseMs: parse, rowsInDom: rows },
-    },
+  profileRuns: number,
+): Promise<{ row: Row; app: Lister; close: () => Promise<void> }> {
+  await app.backend.ads(false);
+  const appContext = await freshContext(browser);
+  const bareContext = await freshContext(browser);
+  const close = async () => {
+    await appContext.close();
+    await bareContext.close();
   };
+  try {
+    const appList = await appLister(appContext, app.backend.origin);
+    const bareList = await bareLister(bareContext, bare.backend.origin);
+    const times: Opening[] = [];
+    const bareTimes: Opening[] = [];
+    const rows: number[] = [];
+    const sample = async (lister: Lister, into: Opening[]) => {
+      into.push(await lister.open());
+      await lister.page.waitForTimeout(500);
+      if (lister === appList) rows.push(await rowsInDom(lister.page));
+      await lister.back();
+    };
+    // One opening of each first, so the rows' code paths and the photo caches are warm.
+    await sample(appList, []);
+    await sample(bareList, []);
+    rows.length = 0;
+    for (let i = 0; i < repeats; i++) {
+      if (i % 2) await sample(bareList, bareTimes);
+      await sample(appList, times);
+      if (!(i % 2)) await sample(bareList, bareTimes);
+    }
+    const parse = median(await parseTime(appList.page, Math.max(3, repeats)));
+    const appMs = times.map((o) => o.painted - o.answered);
+    const bareMs = bareTimes.map((o) => o.painted - o.answered);
+    const m = median(appMs);
+    const peer = median(bareMs);
+    const ratio = m / peer;
+    const mostRows = max(rows);
+    const met = ratio <= PEER_AIM_RATIO && mostRows < MAX_ROWS;
+    const steps = {
+      app: paintSteps(times.map(stepsOf)),
+      bare: paintSteps(bareTimes.map(stepsOf)),
+    };
+    const data: Record<string, unknown> = {
+      size,
+      ratio,
+      answerToRowMs: appMs,
+      bareAnswerToRowMs: bareMs,
+      steps,
+      parseMs: parse,
+      rowsInDom: rows,
+    };
+    if (!met) {
+      const appRuns: Stretch[] = [];
+      const bareRuns: Stretch[] = [];
+      for (let i = 0; i < profileRuns; i++) {
+        appRuns.push(await profiledOpening(appList));
+        bareRuns.push(await profiledOpening(bareList));
+      }
+      const profile = { app: summarise(appRuns, app.maps), bare: summarise(bareRuns, bare.maps) };
+      data.profile = profile;
+      console.log(
+        `    answer to commit + to frame + frame: app ${stepsText(steps.app)}, bare ${stepsText(steps.bare)}`,
+      );
+      console.log(`    profile, app: ${headline(profile.app)}`);
+      console.log(`    profile, bare: ${headline(profile.bare)}`);
+    }
+    return {
+      app: appList,
+      close,
+      row: {
+        figure: `catalogue ${size.toLocaleString('en-US')} profiles`,
+        value: `${ms(m)}, ${mostRows} rows in the page`,
+        comparison: `bare list ${ms(peer)}: ${ratio.toFixed(2)} × (JSON.parse alone ${ms(parse)})`,
+        aim: `≤ ${PEER_AIM_RATIO} × bare, < ${MAX_ROWS} rows`,
+        met,
+        data,
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /** Long tasks while the wheel scrolls the open profile list, step by step, a frame apart. */
 export async function scrolling(
-  page: Page,
+  lister: Lister,
   size: number,
   runs: number,
   steps: number,
@@ -117,8 +235,9 @@ export async function scrolling(
   const rows: number[] = [];
   let reached = 0;
   let seenBefore = 0;
+  const { page } = lister;
   for (let run = 0; run < runs; run++) {
-    await openProfiles(page);
+    await lister.open();
     await page.waitForTimeout(500);
     const list = page.getByTestId('profile-list');
     await list.hover();
@@ -153,7 +272,7 @@ export async function scrolling(
         ),
       ),
     );
-    await backToCountries(page);
+    await lister.back();
   }
   const m = median(counts);
   return {

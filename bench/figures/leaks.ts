@@ -1,10 +1,10 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { openProfile } from './chat';
 import type { Backend } from '../lib/demo';
 import { freshContext, openHome, type BenchWindow } from '../lib/page';
 import type { Row } from '../lib/row';
 import { mb } from '../lib/stats';
-import { openProfile } from './chat';
 
 const HEAP_SLACK = 2 * 1024 * 1024;
 /** Longer than every timer a screen arms on its way out (the check screen's 1 s restore). */

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CONTROL_SECRET_HEADER, startServer, type DemoServer } from '../../server';
 import { ROOT } from './build';
+import { CONTROL_SECRET_HEADER, startServer, type DemoServer } from '../../server';
 
 /** The demo backend of one catalogue size, with its control API. */
 export class Backend {

@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { median } from './stats';
+
 /** What the init scripts below leave in every page, under `window.__bench`. */
 export interface BenchHooks {
   /** performance.now() once the frame that shows the current DOM has been painted. */
@@ -12,7 +14,18 @@ export interface BenchHooks {
   whenPainted(selector: string, text?: string): Promise<number>;
   /** Time the home page's "Chat" entry was first painted, from the start of the page. */
   homePainted: Promise<number>;
+  /** The steps of the last paint `whenPainted` saw, in performance.now() milliseconds. */
+  lastPaint?: PaintSteps;
   longTasks: { start: number; duration: number }[];
+}
+
+export interface PaintSteps {
+  /** The element was found in the page (its render committed). */
+  added: number;
+  /** The frame that draws it began (its requestAnimationFrame callbacks ran). */
+  frame: number;
+  /** That frame's style, layout and paint were done. */
+  painted: number;
 }
 
 export interface LeakHooks {
@@ -31,14 +44,21 @@ export type BenchWindow = { __bench: BenchHooks; __leaks: LeakHooks; __armed?: P
  * style, layout and paint, and a message posted from it is handled right after them.
  */
 function installBenchHooks(homeSelector: string): void {
-  const afterPaint = () =>
-    new Promise<number>((resolve) =>
+  const nextFrame = () =>
+    new Promise<{ frame: number; painted: number }>((resolve) =>
       requestAnimationFrame(() => {
+        const frame = performance.now();
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => resolve({ frame, painted: performance.now() });
         channel.port2.postMessage(0);
       }),
     );
+  const afterPaint = () => nextFrame().then((steps) => steps.painted);
+  const stepsFrom = (added: number, resolve: (painted: number) => void) =>
+    void nextFrame().then((steps) => {
+      (window as unknown as BenchWindow).__bench.lastPaint = { added, ...steps };
+      resolve(steps.painted);
+    });
 
   const matches = (node: Node, selector: string, text: string | undefined): boolean => {
     if (!(node instanceof Element)) return false;
@@ -55,7 +75,7 @@ function installBenchHooks(homeSelector: string): void {
         return false;
       };
       if (document.documentElement && present()) {
-        void afterPaint().then(resolve);
+        stepsFrom(performance.now(), resolve);
         return;
       }
       // Only the added nodes are looked at: a full query on every mutation of a long list would
@@ -65,7 +85,7 @@ function installBenchHooks(homeSelector: string): void {
           for (const node of record.addedNodes) {
             if (matches(node, selector, text)) {
               observer.disconnect();
-              void afterPaint().then(resolve);
+              stepsFrom(performance.now(), resolve);
               return;
             }
           }
@@ -215,4 +235,23 @@ export function lastResponseEnd(page: Page, path: string): Promise<number> {
       .filter((e) => new URL(e.name).pathname === p) as PerformanceResourceTiming[];
     return entries.length ? entries[entries.length - 1]!.responseEnd : Number.NaN;
   }, path);
+}
+
+/**
+ * Where the time from an answer's end to a paint went, over runs of
+ * `[answered, added, frame, painted]`: medians of the answer to the commit, the commit to the
+ * frame's start, and the frame's own work.
+ */
+export function paintSteps(runs: readonly (readonly [number, number, number, number])[]) {
+  const round = (v: number) => Math.round(v * 10) / 10;
+  return {
+    answerToCommitMs: round(median(runs.map((r) => r[1] - r[0]))),
+    commitToFrameMs: round(median(runs.map((r) => r[2] - r[1]))),
+    frameMs: round(median(runs.map((r) => r[3] - r[2]))),
+  };
+}
+
+/** "12.0 + 8.1 + 3.2 ms" for the console: to the commit, to the frame, the frame. */
+export function stepsText(steps: ReturnType<typeof paintSteps>): string {
+  return `${steps.answerToCommitMs} + ${steps.commitToFrameMs} + ${steps.frameMs} ms`;
 }
