@@ -164,7 +164,14 @@ describe('exit question', () => {
 
   it.each([
     ['"No"', () => tap('No')],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('exit-dialog-barrier'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('exit-dialog-barrier', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
   ])('%s keeps the app on the home page', async (_name, answer) => {
     const services = await askToLeave();
     act(answer);
@@ -245,7 +252,14 @@ describe('menu', () => {
   });
 
   it.each([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('home-menu-barrier'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('home-menu-barrier', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
     ['back', (services: TestServices) => services.system.pressBack()],
   ])('%s closes the menu without action', async (_name, dismiss) => {
     const services = await started();
@@ -307,7 +321,10 @@ describe('consent dialog', () => {
 
     act(() => {
       expect(services.system.pressBack()).toBe('listener');
-      fireEvent.press(screen.getByTestId('consent-dialog-barrier'));
+      fireEvent(
+        screen.getByTestId('consent-dialog-barrier', { includeHiddenElements: true }),
+        'responderRelease',
+      );
     });
     await act(async () => {});
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();

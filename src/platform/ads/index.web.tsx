@@ -262,13 +262,7 @@ function AdBadge() {
 
 function BannerCreative({ ad, creative }: { ad: WebViewAd; creative: HouseAd }) {
   return (
-    <Pressable
-      onPress={() => ad.click()}
-      role="link"
-      aria-label={`Ad: ${creative.headline}`}
-      style={styles.banner}
-      testID="ad-view-banner"
-    >
+    <Pressable onPress={() => ad.click()} role="link" style={styles.banner} testID="ad-view-banner">
       {creative.iconUrl ? (
         <Image source={{ uri: creative.iconUrl }} style={styles.bannerIcon} />
       ) : null}
@@ -307,7 +301,6 @@ function NativeCreative({
     <Pressable
       onPress={() => ad.click()}
       role="link"
-      aria-label={`Ad: ${creative.headline}`}
       style={[styles.native, { justifyContent: withImage ? 'flex-end' : 'center' }]}
       testID="ad-view-native"
     >
@@ -498,7 +491,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: {
     backgroundColor: colors.ads.badge,
-    color: colors.onColor,
+    color: colors.ads.onBadge,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
