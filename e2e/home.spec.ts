@@ -48,11 +48,12 @@ test('"Reject" closes the app, and the next start does not ask again', async ({ 
   await page.goto('/');
   const dialog = page.getByTestId('consent-dialog');
   await dialog.getByRole('button', { name: 'Reject' }).click();
-  // A tab the user opened cannot be closed by a script: the app ends on a blank page instead.
+  // A tab the user opened cannot be closed by a script: the app ends on its closed page instead.
   await expect
     .poll(async () => page.isClosed() || (await page.getByTestId('app-closed').count()) === 1)
     .toBe(true);
   if (!page.isClosed()) {
+    await expect(page.getByText('Vivuz Orav is closed.')).toBeVisible();
     await expect(page.getByTestId('page-MyHomePage')).toHaveCount(0);
     await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
     // A reload starts the app again, without the question.
@@ -135,7 +136,7 @@ test('a tap outside the menu closes it without action', async ({ page }) => {
   await expect(chat(page)).toBeVisible();
 });
 
-test('the browser Back asks before leaving: "No" stays, "Yes" leaves the app', async ({
+test('the browser Back asks before leaving: "No" stays, "Yes" ends the app on its closed page', async ({
   page,
   baseURL,
 }) => {
@@ -160,8 +161,22 @@ test('the browser Back asks before leaving: "No" stays, "Yes" leaves the app', a
   await expect(question).toHaveCount(0);
   await expect(chat(page)).toBeVisible();
 
+  // "Yes" ends the app on its own closed page, which starts it again.
   await page.goBack();
   await question.getByRole('button', { name: 'Yes' }).click();
+  const closed = page.getByTestId('app-closed');
+  await expect(closed.getByRole('heading', { name: 'Vivuz Orav is closed.' })).toBeVisible();
+  await expect(page.getByTestId('page-MyHomePage')).toHaveCount(0);
+  await closed.getByRole('button', { name: 'Start again' }).click();
+  await expect(chat(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+
+  // From the closed page the browser's Back leaves for the page before the app.
+  await page.goBack();
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(closed).toBeVisible();
+  await page.goBack();
   await expect(page).toHaveURL(`${baseURL}/terms`);
 });
 

@@ -102,26 +102,34 @@ const WEB_LAYER = (label: string) => (Platform.OS === 'web' ? { 'aria-label': la
 /**
  * The card of a dialog: rounded, raised, of the colour the dialog asks for. On phones it is the
  * dialog for screen readers (on the web the layer around it is).
+ *
+ * On the web the focus moves to the first control in it as it opens; a dialog whose first
+ * control comes after a long text takes the focus itself (`takesFocus`), so that the text is
+ * read from its start and the keyboard moves on into it.
  */
 export function DialogBox({
   backgroundColor,
   borderRadius,
   label,
+  takesFocus = false,
   style,
   children,
 }: {
   backgroundColor: string;
   borderRadius: number;
   label: string;
+  takesFocus?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   return (
     <View
       {...(Platform.OS === 'web'
-        ? {}
+        ? takesFocus
+          ? { tabIndex: -1 as const }
+          : {}
         : { role: 'dialog' as const, 'aria-modal': true, accessibilityLabel: label })}
-      style={[styles.box, { backgroundColor, borderRadius }, style]}
+      style={[styles.box, { backgroundColor, borderRadius }, takesFocus && styles.noMark, style]}
     >
       {children}
     </View>
@@ -240,6 +248,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
+  // A place to start from, not a control: the keyboard's mark shows on the controls.
+  noMark: { outlineWidth: 0 },
   box: {
     width: '100%',
     maxWidth: 560,

@@ -7,8 +7,9 @@ const MIN_SCALE = 0.5;
 /**
  * One line of text that shrinks to fit the width of its box rather than wrap or be cut. React
  * Native Web does not scale text (`adjustsFontSizeToFit` is a phone's), so the text is measured
- * on the page: kept on one line, its element's scrolling width is the whole text's, its client
- * width the box's, and the font shrinks by their ratio until the text fits.
+ * on the page: kept on one line, the font shrinks by the ratio of the box's width to the text's
+ * until the text fits. It measures again whenever its box is laid out (a title bar is often drawn
+ * before its page is shown).
  */
 export function FitText({
   children,
@@ -20,37 +21,42 @@ export function FitText({
   testID?: string;
 }) {
   const base = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const [fontSize, setFontSize] = useState(base);
+  const [fitted, setFitted] = useState({ children, base, fontSize: base });
   const element = useRef<HTMLElement | null>(null);
-
   // A new text or size starts from the full size again.
-  const [measured, setMeasured] = useState({ children, base });
-  if (measured.children !== children || measured.base !== base) {
-    setMeasured({ children, base });
-    setFontSize(base);
-  }
+  const current =
+    fitted.children === children && fitted.base === base
+      ? fitted
+      : { children, base, fontSize: base };
 
-  useLayoutEffect(() => {
+  const fit = () => {
     const node = element.current;
-    if (!node || node.clientWidth === 0) return;
-    const { scrollWidth, clientWidth } = node;
-    if (scrollWidth <= clientWidth) return;
-    // Widths are whole pixels and glyphs do not scale quite linearly: a little under the ratio,
-    // and again if that is still too wide.
-    const next = Math.max(
-      base * MIN_SCALE,
-      Math.floor(fontSize * (clientWidth / scrollWidth) * 10) / 10 - 0.1,
-    );
-    if (next < fontSize) setFontSize(next);
-  }, [children, base, fontSize]);
+    if (!node) return;
+    const box = node.getBoundingClientRect().width;
+    if (box === 0) return;
+    // The glyphs' own extent: scrollWidth rounds to whole pixels, and a text a fraction of a
+    // pixel too wide already ends in an ellipsis.
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const text = range.getBoundingClientRect().width;
+    if (text <= box) return;
+    // Glyphs do not scale quite linearly: a little under the ratio, and once more if that is
+    // still too wide.
+    const next = Math.max(base * MIN_SCALE, Math.floor(current.fontSize * (box / text) * 10) / 10);
+    if (next < current.fontSize) setFitted({ children, base, fontSize: next });
+  };
+
+  // Before the browser paints a text that is too wide.
+  useLayoutEffect(fit);
 
   return (
     <Text
       ref={(node) => {
         element.current = node as unknown as HTMLElement | null;
       }}
-      style={[style, { fontSize }]}
+      style={[style, { fontSize: current.fontSize }]}
       numberOfLines={1}
+      onLayout={fit}
       testID={testID}
     >
       {children}

@@ -57,7 +57,12 @@ export function DailogSave({ close }: { close: () => void }) {
   const listHeight = Math.max(0, Math.min(height / 1.25, height - RESERVED_HEIGHT));
 
   return (
-    <DialogBox backgroundColor={colors.consent.dialog} borderRadius={20} label={TERMS_TITLE}>
+    <DialogBox
+      backgroundColor={colors.consent.dialog}
+      borderRadius={20}
+      label={TERMS_TITLE}
+      takesFocus
+    >
       <View style={[styles.list, { height: listHeight }]}>
         <ListPage />
       </View>
