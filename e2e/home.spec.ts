@@ -189,3 +189,61 @@ test('Back on a page above home goes back to home without the question', async (
   await expect(chat(page)).toBeVisible();
   await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
 });
+
+test.describe('"Share" in a browser', () => {
+  const STORE = /^https:\/\/play\.google\.com\/store\/apps\/details\?id=/;
+
+  async function share(page: Page) {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Share' }).click();
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await acceptedTerms(page);
+  });
+
+  test('with a share sheet hands it the link and says nothing more', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void w.shared.push(data),
+      });
+    });
+    await share(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: expect.stringMatching(STORE) }]);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  });
+
+  test('without one copies the link and says so', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+    });
+    const log = debugLog(page);
+    await share(page);
+    await expect(page.getByTestId('message-bar')).toHaveText('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(STORE);
+    expect(log.filter((line) => /clipboard|share|NotAllowed/i.test(line))).toEqual([]);
+  });
+
+  test('with neither shows the link to copy by hand, and logs why', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    const log = debugLog(page);
+    await share(page);
+    const bar = page.getByTestId('message-bar');
+    await expect(bar).toHaveText(STORE);
+    await expect.poll(() => log).toContain('NotAllowedError: Write permission denied.');
+    // The link can be selected there.
+    await expect(bar.getByText(STORE)).toHaveCSS('user-select', 'text');
+  });
+});

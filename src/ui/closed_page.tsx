@@ -12,7 +12,7 @@ export const START_AGAIN_TEXT = 'Start again';
 export function ClosedPage({ onStart }: { onStart: () => void }) {
   return (
     <View style={styles.page} testID="app-closed">
-      <Text style={styles.text} role="heading">
+      <Text style={styles.text} accessibilityRole="header">
         {CLOSED_TEXT}
       </Text>
       <Pressable
