@@ -176,11 +176,18 @@ test.describe('with ads on', () => {
     await expect(page.getByTestId('ad-slot-native')).toBeVisible();
     await expectAccessible(page, 'home with its native ad');
 
-    await page.getByRole('button', { name: 'Female' }).click();
+    await page.getByRole('button', { name: 'Female' }).focus();
+    await page.keyboard.press('Enter');
     const ad = page.getByTestId('fullscreen-ad-interstitial');
     await expect(ad).toBeVisible();
     await expectAccessible(page, 'interstitial');
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    // A modal layer for the keyboard too: the focus moves in, Tab stays in, Escape closes it
+    // and the focus goes back to the entry.
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+    expect(await tabs(page, 1)).toEqual(['button Close ad']);
+    await page.keyboard.press('Escape');
+    await expect(ad).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('button Female');
 
     await page.getByRole('button', { name: 'Female' }).click();
     const check = page.getByTestId('video-check');
