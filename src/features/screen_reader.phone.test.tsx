@@ -71,6 +71,9 @@ describe(`a screen reader on ${Platform.OS}`, () => {
         .map((item) => within(item).getByText(/./).props.children),
     ).toEqual(['Rate', 'Share', 'Privacy Policy', 'Terms & Services']);
     expectHidden('home-menu-barrier');
+    // VoiceOver's escape gesture closes it, as back does.
+    fireEvent(within(menu).getAllByRole('menuitem')[0]!, 'accessibilityEscape');
+    expect(screen.queryByTestId('home-menu')).toBeNull();
   });
 
   it('finds the exit question as a modal dialog named by its question', async () => {

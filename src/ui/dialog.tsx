@@ -83,7 +83,12 @@ export function Overlay({
             style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
             pointerEvents="none"
           />
-          <View style={[StyleSheet.absoluteFill, contentStyle]} pointerEvents="box-none">
+          <View
+            style={[StyleSheet.absoluteFill, contentStyle]}
+            pointerEvents="box-none"
+            // VoiceOver's escape gesture (a two-finger Z), which stands in for back on iOS.
+            onAccessibilityEscape={onDismiss}
+          >
             {children}
           </View>
         </View>
