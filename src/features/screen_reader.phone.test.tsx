@@ -197,12 +197,14 @@ describe(`a screen reader on ${Platform.OS}`, () => {
     await act(async () => {});
   });
 
-  it('finds the start button of the video check and the red button of the video call', async () => {
+  it('finds the start button of the video check, and the video call: its pictures and the red button', async () => {
     await startAtHome(server.origin);
     openPage(pages.VideoCheck('Female'));
     expect(await screen.findByRole('button', { name: 'Start Vivuz Orav' })).toBeTruthy();
     openPage(pages.Video('http://127.0.0.1:9/clip.mp4'));
     expect(await screen.findByRole('button', { name: 'End call' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: "The call's video" })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Your camera' })).toBeTruthy();
   });
 
   it('reads the closed page where the system cannot close the app', async () => {

@@ -60,6 +60,9 @@ export function Video({ navigation, route }: Props) {
         { width: size.width / 2.7, height: size.height / 3.1 },
         { bottom: CAMERA_WINDOW_BOTTOM + bottomInset },
       ]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Your camera"
       testID="camera-window"
     >
       <OwnCamera />
@@ -87,7 +90,13 @@ export function Video({ navigation, route }: Props) {
   return (
     <View style={styles.page} testID="video-call">
       <View style={[styles.remote, { height }]}>
-        <View testID="remote-video" style={fitInto(width, height, state.aspectRatio)}>
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="The call's video"
+          testID="remote-video"
+          style={fitInto(width, height, state.aspectRatio)}
+        >
           <VideoSurface player={player} style={styles.fill} />
         </View>
         {playing ? null : (
