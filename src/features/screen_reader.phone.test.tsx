@@ -11,6 +11,11 @@ import { json, startScriptedServer, type ScriptedServer } from '../testing/scrip
 import { colors } from '../theme';
 import type { ProfileRecord } from './browse/catalogue_types';
 
+// The catalogue comes over expo/fetch, as on a phone.
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
+  ExpoFetchModule: jest.requireActual('../testing/native/expo-fetch').expoFetch.module,
+}));
+
 /*
  * What a screen reader finds on each screen of the phone build (TalkBack on Android, VoiceOver
  * on iOS): every control with its role and the name it is read by, the state of the controls
