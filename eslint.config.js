@@ -18,10 +18,18 @@ const PLATFORM_SDKS = [
   '@react-native-async-storage/async-storage',
 ];
 
+// A wide browser window shows the app in a phone-wide column: screens size themselves by it.
+const WINDOW_SIZE = {
+  name: 'react-native',
+  importNames: ['useWindowDimensions', 'Dimensions'],
+  message: "Screens lay out in the app's column: useScreenSize() from src/ui/screen_size.",
+};
+
 /** The SDKs, each a path and its subpaths, for no-restricted-imports and its TypeScript twin. */
-function sdkRestrictions(extra = {}) {
+function sdkRestrictions(extra = {}, more = []) {
   return {
     paths: [
+      ...more,
       ...PLATFORM_SDKS.map((name) => ({
         name,
         message: 'Use the platform service from useServices(); SDKs stay in src/platform/.',
@@ -60,6 +68,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', sdkRestrictions({}, [WINDOW_SIZE])] },
+  },
+  {
+    // The column is made from the window's size; tests compare with it.
+    files: ['src/ui/screen_size.ts', 'src/**/*.test.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', sdkRestrictions()] },
   },

@@ -48,11 +48,12 @@ test('"Reject" closes the app, and the next start does not ask again', async ({ 
   await page.goto('/');
   const dialog = page.getByTestId('consent-dialog');
   await dialog.getByRole('button', { name: 'Reject' }).click();
-  // A tab the user opened cannot be closed by a script: the app ends on a blank page instead.
+  // A tab the user opened cannot be closed by a script: the app ends on its closed page instead.
   await expect
     .poll(async () => page.isClosed() || (await page.getByTestId('app-closed').count()) === 1)
     .toBe(true);
   if (!page.isClosed()) {
+    await expect(page.getByText('Vivuz Orav is closed.')).toBeVisible();
     await expect(page.getByTestId('page-MyHomePage')).toHaveCount(0);
     await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
     // A reload starts the app again, without the question.
@@ -135,7 +136,7 @@ test('a tap outside the menu closes it without action', async ({ page }) => {
   await expect(chat(page)).toBeVisible();
 });
 
-test('the browser Back asks before leaving: "No" stays, "Yes" leaves the app', async ({
+test('the browser Back asks before leaving: "No" stays, "Yes" ends the app on its closed page', async ({
   page,
   baseURL,
 }) => {
@@ -160,8 +161,22 @@ test('the browser Back asks before leaving: "No" stays, "Yes" leaves the app', a
   await expect(question).toHaveCount(0);
   await expect(chat(page)).toBeVisible();
 
+  // "Yes" ends the app on its own closed page, which starts it again.
   await page.goBack();
   await question.getByRole('button', { name: 'Yes' }).click();
+  const closed = page.getByTestId('app-closed');
+  await expect(closed.getByRole('heading', { name: 'Vivuz Orav is closed.' })).toBeVisible();
+  await expect(page.getByTestId('page-MyHomePage')).toHaveCount(0);
+  await closed.getByRole('button', { name: 'Start again' }).click();
+  await expect(chat(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+
+  // From the closed page the browser's Back leaves for the page before the app.
+  await page.goBack();
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(closed).toBeVisible();
+  await page.goBack();
   await expect(page).toHaveURL(`${baseURL}/terms`);
 });
 
@@ -173,4 +188,62 @@ test('Back on a page above home goes back to home without the question', async (
   await page.goBack();
   await expect(chat(page)).toBeVisible();
   await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+});
+
+test.describe('"Share" in a browser', () => {
+  const STORE = /^https:\/\/play\.google\.com\/store\/apps\/details\?id=/;
+
+  async function share(page: Page) {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Share' }).click();
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await acceptedTerms(page);
+  });
+
+  test('with a share sheet hands it the link and says nothing more', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void w.shared.push(data),
+      });
+    });
+    await share(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: expect.stringMatching(STORE) }]);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  });
+
+  test('without one copies the link and says so', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+    });
+    const log = debugLog(page);
+    await share(page);
+    await expect(page.getByTestId('message-bar')).toHaveText('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(STORE);
+    expect(log.filter((line) => /clipboard|share|NotAllowed/i.test(line))).toEqual([]);
+  });
+
+  test('with neither shows the link to copy by hand, and logs why', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    const log = debugLog(page);
+    await share(page);
+    const bar = page.getByTestId('message-bar');
+    await expect(bar).toHaveText(STORE);
+    await expect.poll(() => log).toContain('NotAllowedError: Write permission denied.');
+    // The link can be selected there.
+    await expect(bar.getByText(STORE)).toHaveCSS('user-select', 'text');
+  });
 });

@@ -75,6 +75,25 @@ test('a chat message is answered with a canned reply a few seconds later', async
   await expect(chat).toBeVisible();
   await expect(page.getByTestId('chat-title').getByText('Online')).toBeVisible();
   await expect(page.getByTestId('chat-title').getByText('905550100101')).toBeVisible();
+  // The number stays on one line in its box, its text shrunk to fit rather than cut.
+  const number = page.getByTestId('chat-title-number');
+  const fitted = () =>
+    number.evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return {
+        box: e.getBoundingClientRect().width,
+        text: range.getBoundingClientRect().width,
+        height: e.getBoundingClientRect().height,
+        fontSize: parseFloat(getComputedStyle(e).fontSize),
+      };
+    });
+  await expect.poll(async () => (await fitted()).text).toBeLessThanOrEqual(100);
+  expect((await fitted()).box).toBe(100);
+  const { fontSize, height } = await fitted();
+  expect(fontSize).toBeLessThan(15);
+  expect(fontSize).toBeGreaterThan(12);
+  expect(height).toBeLessThan(2 * fontSize);
 
   const field = page.getByPlaceholder('Enter a Message...');
   await page.getByRole('button', { name: 'Send' }).click();

@@ -40,6 +40,8 @@ import { NavigationBarScrim } from './platform/system/scrim';
 import { LATER_SCREENS, preloadScreens } from './screens';
 import { ServicesProvider, useServices, type Services } from './services';
 import { colors } from './theme';
+import { AppColumnView } from './ui/app_column';
+import { ClosedPage } from './ui/closed_page';
 import { ErrorBoundary } from './ui/error_boundary';
 
 export const APP_TITLE = 'Vivuz Orav';
@@ -135,7 +137,7 @@ const navigationTheme: Theme = {
     ...DefaultTheme.colors,
     primary: colors.primary,
     background: colors.pageBackground,
-    card: colors.primary,
+    card: colors.primaryDark,
     text: colors.text,
   },
 };
@@ -195,46 +197,63 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
       initialState: stateOf([homeReached.current ? { name: 'MyHomePage' } : { name: 'LoadData' }]),
     }));
 
-  if (closed) return <View style={styles.closed} testID="app-closed" />;
+  // From the closed page: the whole app again where the platform can, else the pages from the
+  // loading page on, as at a start.
+  const startAgain = () => {
+    if (services.system.restartApp()) return;
+    homeReached.current = false;
+    setStack(({ attempt }) => ({
+      attempt: attempt + 1,
+      initialState: stateOf([{ name: 'LoadData' }]),
+    }));
+    setClosed(false);
+  };
+
   return (
     <SafeAreaProvider onTouchStart={noteTouch}>
-      <ErrorBoundary onRecover={recover}>
-        <NavigationContainer
-          key={stack.attempt}
-          ref={navigationRef}
-          theme={navigationTheme}
-          initialState={stack.initialState}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onReady={() => noteStack(navigationRef.getRootState())}
-          // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
-          onStateChange={(state) => {
-            noteStack(state);
-            if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
-          }}
-        >
-          <Stack.Navigator
-            initialRouteName="LoadData"
-            screenListeners={pageTransitionListeners}
-            screenOptions={{
-              headerStyle: { backgroundColor: colors.primary },
-              headerTintColor: colors.onColor,
-              contentStyle: { backgroundColor: colors.pageBackground },
-            }}
-          >
-            {(Object.keys(SCREENS) as PageName[]).map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={SCREENS[name].component as ComponentType<any>}
-                options={SCREENS[name].options}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SharedElementOverlay Photo={TravellingPhoto} />
-        <NavigationBarScrim />
-        {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
-      </ErrorBoundary>
+      <AppColumnView>
+        {closed ? (
+          <ClosedPage onStart={startAgain} />
+        ) : (
+          <ErrorBoundary onRecover={recover}>
+            <NavigationContainer
+              key={stack.attempt}
+              ref={navigationRef}
+              theme={navigationTheme}
+              initialState={stack.initialState}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onReady={() => noteStack(navigationRef.getRootState())}
+              // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
+              onStateChange={(state) => {
+                noteStack(state);
+                if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
+              }}
+            >
+              <Stack.Navigator
+                initialRouteName="LoadData"
+                screenListeners={pageTransitionListeners}
+                screenOptions={{
+                  headerStyle: { backgroundColor: colors.primaryDark },
+                  headerTintColor: colors.onColor,
+                  contentStyle: { backgroundColor: colors.pageBackground },
+                }}
+              >
+                {(Object.keys(SCREENS) as PageName[]).map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={SCREENS[name].component as ComponentType<any>}
+                    options={SCREENS[name].options}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SharedElementOverlay Photo={TravellingPhoto} />
+            <NavigationBarScrim />
+            {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
+          </ErrorBoundary>
+        )}
+      </AppColumnView>
     </SafeAreaProvider>
   );
 }
@@ -259,7 +278,6 @@ function ConfigurationError({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.pageBackground },
-  closed: { flex: 1, backgroundColor: colors.surface },
   error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.pageBackground },
   errorTitle: { fontWeight: 'bold', marginBottom: 8 },
 });

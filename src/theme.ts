@@ -12,14 +12,30 @@ const GREEN = '#4CAF50';
 const INDIGO_LIGHT = '#5C6BC0';
 
 export const colors = {
-  /** The app's blue: title bars, entry buttons, progress indicators, the Send button. */
+  /** The app's blue: the entry buttons, progress indicators, the Send button. */
   primary: PRIMARY,
   /** The primary blue at 12 %: a pressed text button. */
   primaryPressed: '#2196F31F',
+  /**
+   * Blue 700: title bars and text buttons, where white text or blue text on white needs the
+   * 4.5:1 contrast of small text (the primary blue gives 3.1:1).
+   */
+  primaryDark: '#1976D2',
+  /**
+   * Text on the app's bright fills that the screens fix (the home page's red title bar, its blue
+   * entries, the green answers of the terms), where white would fall below 4.5:1.
+   */
+  onBright: '#000000DE',
+  /** Blue 800: blue text on light grounds (text buttons, "Try again"), 4.5:1 and more. */
+  primaryText: '#1565C0',
   /** The home page's title bar. */
   accent: '#FF5252',
   /** Behind every page. */
   pageBackground: '#FAFAFA',
+  /** Around the phone-wide column in which a wide browser window shows the app. */
+  outsideColumn: '#CFD8DC',
+  /** The keyboard's focus mark on the web, where the browser draws none of its own. */
+  focus: '#1565C0',
   /** Cards, menus and raised buttons. */
   surface: WHITE,
   /** Text and icons on a coloured or dark ground (title bars, buttons, dark pages). */
@@ -61,7 +77,10 @@ export const colors = {
   },
   photo: {
     progress: PRIMARY,
+    /** The failed photo's icon on light grounds: the list rows, beside the replies, the call. */
     errorIcon: 'rgba(0,0,0,0.87)',
+    /** ... and on dark ones: the profile's header panel, the title bars. */
+    errorIconOnDark: WHITE,
   },
   profile: {
     headerPanel: '#3949AB',
@@ -106,10 +125,12 @@ export const colors = {
   /** The ad views the app draws itself: the native template and the web's house ads. */
   ads: {
     badge: '#FFB300',
+    onBadge: '#000000DE',
     advertiser: '#616161',
     headline: '#212121',
     body: '#424242',
-    action: PRIMARY,
+    /** The call to action, white on it. */
+    action: '#1976D2',
     houseBanner: '#6A3DE8',
     houseBannerBody: '#EDE7F6',
     overlay: '#121018',

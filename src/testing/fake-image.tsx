@@ -30,7 +30,14 @@ export function fakeImage(options: { reportsProgress?: boolean } = {}): FakeImag
         set.delete(latest);
       };
     }, [uri]);
-    return <View testID={`image:${uri}`} />;
+    return (
+      <View
+        testID={`image:${uri}`}
+        accessible={props.label !== undefined}
+        accessibilityRole={props.label !== undefined ? 'image' : undefined}
+        accessibilityLabel={props.label}
+      />
+    );
   }
 
   const each = (uri: string, event: (props: NetworkImageProps) => void) => {

@@ -31,6 +31,8 @@ export function testConfig(origin = 'http://127.0.0.1:9'): AppConfig {
 export interface FakeSystemUI extends SystemUI {
   /** Presses the system back button; says who took it. */
   pressBack(): 'listener' | 'navigator' | 'left';
+  /** The system cannot close the app: the shell shows its closed page. */
+  closeWithoutSystem(): void;
   /** The app goes to the background (false) or comes back (true). */
   setForeground(foreground: boolean): void;
   readonly foregroundListeners: number;
@@ -89,6 +91,13 @@ export function fakeSystemUI(): FakeSystemUI {
       closedListeners.add(listener);
       return () => closedListeners.delete(listener);
     },
+    restartApp: () => {
+      calls.push('restartApp');
+      return false;
+    },
+    closeWithoutSystem() {
+      for (const listener of [...closedListeners]) listener();
+    },
     pressBack() {
       for (let i = listeners.length - 1; i >= 0; i--) {
         if (listeners[i]!()) return 'listener';
@@ -121,6 +130,7 @@ export function fakeLinks(): FakeLinks {
     },
     shareText: async (text) => {
       shared.push(text);
+      return 'shared';
     },
   };
 }

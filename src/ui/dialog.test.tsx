@@ -34,7 +34,7 @@ function open(dialogs: Dialogs, name: string, dismissible: boolean) {
           <Text>{name}</Text>
         </Pressable>
       ),
-      { dismissible, testID: name },
+      { dismissible, testID: name, label: name },
     );
   });
   return answer;
@@ -57,7 +57,10 @@ describe('useDialogs', () => {
     const modal = open(dialogs, 'modal', false);
     act(() => {
       expect(services.system.pressBack()).toBe('listener');
-      fireEvent.press(screen.getByTestId('modal-barrier'));
+      fireEvent(
+        screen.getByTestId('modal-barrier', { includeHiddenElements: true }),
+        'responderRelease',
+      );
     });
     expect(screen.getByTestId('modal')).toBeTruthy();
     expect(dialogs.back()).toBe(true);
@@ -77,9 +80,9 @@ describe('useDialogs', () => {
     const pending = open(dialogs, 'pending', false);
     screen.unmount();
     await expect(pending).resolves.toBeUndefined();
-    await expect(dialogs.show(() => <Text>late</Text>, { dismissible: true })).resolves.toBe(
-      undefined,
-    );
+    await expect(
+      dialogs.show(() => <Text>late</Text>, { dismissible: true, label: 'late' }),
+    ).resolves.toBe(undefined);
     expect(services.system.backListeners).toBe(0);
   });
 });

@@ -8,15 +8,20 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAppColumn } from './screen_size';
 import { useServices } from '../services';
 import { colors } from '../theme';
 
 /**
  * A layer over the whole app, the title bar included: a barrier that catches every tap outside
  * the content, and the system back button. `onDismiss` runs for a tap on the barrier and for
- * back; without it both do nothing (the layer can only be closed from inside).
+ * back; without it both do nothing (the layer can only be closed from inside). `label` names the
+ * layer for screen readers.
+ *
+ * On a wide browser window the layer dims and holds its content within the app's column; a tap
+ * anywhere outside the content still counts as outside.
  */
 export function Overlay({
   onDismiss,
@@ -24,14 +29,17 @@ export function Overlay({
   contentStyle,
   children,
   testID,
+  label,
 }: {
   onDismiss?: () => void;
   barrierColor?: string;
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
   testID?: string;
+  label: string;
 }) {
   const { system } = useServices();
+  const column = useAppColumn();
   const onBack = useEffectEvent(() => onDismiss?.());
 
   // Android hands back to a shown Modal through onRequestClose and not to the app's listeners;
@@ -54,40 +62,79 @@ export function Overlay({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => onDismiss?.()}
+      {...WEB_LAYER(label)}
     >
       <View style={StyleSheet.absoluteFill} testID={testID}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-          onPress={onDismiss}
-          accessibilityLabel={onDismiss ? 'Dismiss' : undefined}
-          accessible={!!onDismiss}
+        {/* Not a control of its own: a screen reader skips it (back closes a dialog there), and
+            the browser's dialog layer, which moves the focus to the first thing that takes it,
+            moves it into the content instead of drawing a focus ring round the whole window. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          aria-hidden
+          onStartShouldSetResponder={() => onDismiss !== undefined}
+          onResponderRelease={onDismiss}
           testID={testID ? `${testID}-barrier` : 'dialog-barrier'}
         />
-        <View style={[StyleSheet.absoluteFill, contentStyle]} pointerEvents="box-none">
-          {children}
+        <View
+          style={[styles.column, { left: column.left, width: column.width }]}
+          pointerEvents="box-none"
+        >
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+            pointerEvents="none"
+          />
+          <View
+            style={[StyleSheet.absoluteFill, contentStyle]}
+            pointerEvents="box-none"
+            // VoiceOver's escape gesture (a two-finger Z), which stands in for back on iOS.
+            onAccessibilityEscape={onDismiss}
+          >
+            {children}
+          </View>
         </View>
       </View>
     </Modal>
   );
 }
 
-/** The card of a dialog: rounded, raised, of the colour the dialog asks for. */
+/**
+ * React Native Web's Modal is the browser's modal dialog (role "dialog", aria-modal) and takes
+ * its name here; it traps the focus inside, moves it in as it opens and gives it back as it
+ * closes. Phones get the same from the system's own modal window.
+ */
+const WEB_LAYER = (label: string) => (Platform.OS === 'web' ? { 'aria-label': label } : {});
+
+/**
+ * The card of a dialog: rounded, raised, of the colour the dialog asks for. On phones it is the
+ * dialog for screen readers (on the web the layer around it is).
+ *
+ * On the web the focus moves to the first control in it as it opens; a dialog whose first
+ * control comes after a long text takes the focus itself (`takesFocus`), so that the text is
+ * read from its start and the keyboard moves on into it.
+ */
 export function DialogBox({
   backgroundColor,
   borderRadius,
+  label,
+  takesFocus = false,
   style,
   children,
 }: {
   backgroundColor: string;
   borderRadius: number;
+  label: string;
+  takesFocus?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   return (
     <View
-      accessibilityViewIsModal
-      accessibilityRole="alert"
-      style={[styles.box, { backgroundColor, borderRadius }, style]}
+      {...(Platform.OS === 'web'
+        ? takesFocus
+          ? { tabIndex: -1 as const }
+          : {}
+        : { role: 'dialog' as const, 'aria-modal': true, accessibilityLabel: label })}
+      style={[styles.box, { backgroundColor, borderRadius }, takesFocus && styles.noMark, style]}
     >
       {children}
     </View>
@@ -97,6 +144,8 @@ export function DialogBox({
 export interface ShowOptions {
   /** Whether a tap outside the dialog or the back button closes it, with no answer. */
   readonly dismissible: boolean;
+  /** The dialog's name for screen readers: its title. */
+  readonly label: string;
   readonly testID?: string;
 }
 
@@ -186,6 +235,7 @@ export function useDialogs(): [Dialogs, ReactElement] {
           onDismiss={entry.options.dismissible ? () => entry.close(undefined) : undefined}
           contentStyle={styles.centre}
           testID={entry.options.testID}
+          label={entry.options.label}
         >
           {entry.build(entry.close)}
         </Overlay>
@@ -196,12 +246,15 @@ export function useDialogs(): [Dialogs, ReactElement] {
 }
 
 const styles = StyleSheet.create({
+  column: { position: 'absolute', top: 0, bottom: 0 },
   centre: {
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
+  // A place to start from, not a control: the keyboard's mark shows on the controls.
+  noMark: { outlineWidth: 0 },
   box: {
     width: '100%',
     maxWidth: 560,

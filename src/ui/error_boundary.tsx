@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.onColor, fontSize: sizes.buttonText, fontWeight: '500' },

@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failureText: { fontSize: 16, color: colors.text, marginBottom: 16 },
   retry: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4 },
-  retryText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+  retryText: { color: colors.primaryText, fontSize: 14, fontWeight: '500' },
 });

@@ -15,7 +15,8 @@ export const MESSAGE_BAR_MS = 4000;
  * The timer belongs to the screen and goes with it.
  */
 export function useMessageBar(): {
-  show: (text: string) => void;
+  /** Shows `text` for `durationMs` (a short message bar's time unless told). */
+  show: (text: string, durationMs?: number) => void;
   messageBar: ReactElement | null;
 } {
   const [text, setText] = useState<string | null>(null);
@@ -31,13 +32,13 @@ export function useMessageBar(): {
   useMountEffect(() => cancel);
 
   const show = useCallback(
-    (next: string) => {
+    (next: string, durationMs = MESSAGE_BAR_MS) => {
       cancel();
       setText(next);
       timer.current = timers.setTimeout(() => {
         timer.current = undefined;
         setText(null);
-      }, MESSAGE_BAR_MS);
+      }, durationMs);
     },
     [timers, cancel],
   );
@@ -50,7 +51,10 @@ export function useMessageBar(): {
         accessibilityLiveRegion="polite"
         testID="message-bar"
       >
-        <Text style={styles.text}>{text}</Text>
+        {/* Selectable: a link shown here may be there to be copied by hand. */}
+        <Text style={styles.text} selectable>
+          {text}
+        </Text>
       </View>
     );
   return { show, messageBar };

@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListRow, ROW_GAP, ROW_HEIGHT } from './list_row';
 import { AdSlot, useViewAds } from '../../ads';
 import { colors } from '../../theme';
+import { useScreenSize } from '../../ui/screen_size';
 
 export interface BrowseListProps<T> {
   readonly isLoaded: boolean;
@@ -44,7 +45,7 @@ export function BrowseList<T>({
   rowTestID,
 }: BrowseListProps<T>) {
   const { nativeAd, nativeAdLoaded } = useViewAds({ native: true });
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   // The last row scrolls clear of the navigation bar or home indicator.
   const { bottom } = useSafeAreaInsets();
   const openAt = useCallback(

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { CirclePhoto } from './circle_photo';
 import { ServicesProvider } from '../../services';
 import { fakeImage, type FakeImage } from '../../testing/fake-image';
 import { fakeServices } from '../../testing/fakes';
+import { colors } from '../../theme';
 
 const URI = 'http://127.0.0.1:9/p1.webp';
 
@@ -70,6 +71,51 @@ describe('CirclePhoto', () => {
     expect(screen.getByTestId('photo-error')).toBeTruthy();
     expect(screen.queryByTestId('photo-spinner')).toBeNull();
     expect(screen.queryByTestId(`image:${URI}`)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a light ground, unnamed',
+      undefined,
+      undefined,
+      colors.photo.errorIcon,
+      'Photo could not be loaded',
+    ],
+    [
+      'a dark ground, named',
+      'dark',
+      'Photo of Mia',
+      colors.photo.errorIconOnDark,
+      'Photo of Mia could not be loaded',
+    ],
+  ] as const)(
+    'on %s, draws the error icon to show and names it',
+    (_name, ground, label, color, said) => {
+      const services = fakeServices();
+      render(
+        <ServicesProvider services={services}>
+          <CirclePhoto uri="" size={150} ground={ground} label={label} />
+        </ServicesProvider>,
+      );
+      const error = screen.getByRole('image', { name: said });
+      expect(within(error).UNSAFE_getByProps({ name: 'error' }).props.color).toBe(color);
+    },
+  );
+
+  it('names the picture where it is told to, and leaves it as decoration otherwise', () => {
+    const image = fakeImage();
+    const services = fakeServices({}, { image });
+    render(
+      <ServicesProvider services={services}>
+        <CirclePhoto uri={URI} size={150} label="Photo of Mia" />
+        <CirclePhoto uri="http://127.0.0.1:9/row.webp" size={60} />
+      </ServicesProvider>,
+    );
+    expect(image.mounted(URI)[0]!.label).toBe('Photo of Mia');
+    expect(image.mounted('http://127.0.0.1:9/row.webp')[0]!.label).toBeUndefined();
+    expect(screen.getAllByRole('image').map((e) => e.props.accessibilityLabel)).toEqual([
+      'Photo of Mia',
+    ]);
   });
 
   it('fails at once for an empty address, which names no picture', () => {

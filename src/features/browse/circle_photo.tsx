@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { textForm } from './catalogue_types';
 import { webAddress } from '../../net/web_address';
 import { useSharedElement } from '../../platform/image/shared_element';
 import type { SharedPhotoProps } from '../../platform/image/types';
@@ -16,6 +17,13 @@ export interface CirclePhotoProps {
   readonly size: number;
   /** Shared-element key: the same photo on the next screen moves into place. */
   readonly sharedKey?: string;
+  /**
+   * What a screen reader says of the photo where it tells something the screen does not say
+   * beside it; without it the photo is decoration (in a row that is named already, say).
+   */
+  readonly label?: string;
+  /** The ground the photo lies on: the error icon takes the colour that shows on it. */
+  readonly ground?: 'light' | 'dark';
 }
 
 const FADE_MS = 500;
@@ -39,7 +47,13 @@ function initial(uri: string): PhotoState {
  * A round network photo: covers its square, shows the download's progress while it runs and
  * the error icon when it fails, and fades in as it arrives.
  */
-export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: CirclePhotoProps) {
+export const CirclePhoto = memo(function CirclePhoto({
+  uri,
+  size,
+  sharedKey,
+  label,
+  ground = 'light',
+}: CirclePhotoProps) {
   const { image } = useServices();
   const { ref: sharedRef, onLayout: sharedLayout, hidden } = useSharedElement(sharedKey);
   const [stored, setState] = useState(() => initial(uri));
@@ -83,6 +97,7 @@ export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: C
         <image.NetworkImage
           uri={uri}
           style={{ width: size, height: size }}
+          label={label}
           fadeMs={FADE_MS}
           onProgress={onProgress}
           onLoad={onLoad}
@@ -105,8 +120,19 @@ export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: C
         </View>
       ) : null}
       {state.phase === 'failed' ? (
-        <View style={styles.centre} testID="photo-error">
-          <MaterialIcons name="error" size={Math.min(24, size)} color={colors.photo.errorIcon} />
+        <View
+          style={styles.centre}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${label ?? 'Photo'} could not be loaded`}
+          testID="photo-error"
+        >
+          <MaterialIcons
+            name="error"
+            size={Math.min(24, size)}
+            color={ground === 'dark' ? colors.photo.errorIconOnDark : colors.photo.errorIcon}
+            aria-hidden
+          />
         </View>
       ) : null}
     </View>
@@ -117,6 +143,11 @@ export const CirclePhoto = memo(function CirclePhoto({ uri, size, sharedKey }: C
 export function TravellingPhoto({ uri, size }: SharedPhotoProps) {
   const { image } = useServices();
   return <image.NetworkImage uri={uri} style={{ width: size, height: size }} fadeMs={0} />;
+}
+
+/** A person's photo, as a screen reader names it. */
+export function personPhotoLabel(name: unknown): string {
+  return `Photo of ${textForm(name)}`;
 }
 
 function ProgressRing({ side, percent }: { side: number; percent: number }) {

@@ -38,7 +38,12 @@ export function Page1({ navigation, route }: Props) {
         ),
         headerRight: () => (
           <View testID="title-photo" style={styles.titlePhoto}>
-            <CirclePhoto uri={countryImage} size={sizes.photo.title} sharedKey={countryImage} />
+            <CirclePhoto
+              uri={countryImage}
+              size={sizes.photo.title}
+              sharedKey={countryImage}
+              ground="dark"
+            />
           </View>
         ),
       }),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
@@ -146,17 +146,29 @@ describe('CallMode', () => {
   it('flips each icon button on every tap, all three starting in their true state', async () => {
     const { ringTone } = await openCall(BUSY);
     await at(4000);
-    const labels = () =>
-      ['call-speaker', 'call-video', 'call-mic'].map(
-        (id) => screen.getByTestId(id).props.accessibilityLabel,
-      );
-    expect(labels()).toEqual(['Speaker on', 'Video on', 'Microphone off']);
+    // What a screen reader says of each (its name and whether it is on) and the icon it shows.
+    const seen = () =>
+      ['Speaker', 'Video', 'Microphone'].map((name) => {
+        const toggle = screen.getByRole('switch', { name });
+        const icon = within(toggle).UNSAFE_getByProps({ size: 40 });
+        return [name, toggle.props.accessibilityState.checked, icon.props.name];
+      });
+    const first = [
+      ['Speaker', true, 'volume-up'],
+      ['Video', true, 'videocam-sharp'],
+      ['Microphone', false, 'mic-off'],
+    ];
+    expect(seen()).toEqual(first);
     for (const id of ['call-speaker', 'call-video', 'call-mic'])
       fireEvent.press(screen.getByTestId(id));
-    expect(labels()).toEqual(['Speaker off', 'Video off', 'Microphone on']);
+    expect(seen()).toEqual([
+      ['Speaker', false, 'volume-off'],
+      ['Video', false, 'videocam'],
+      ['Microphone', true, 'mic'],
+    ]);
     for (const id of ['call-speaker', 'call-video', 'call-mic'])
       fireEvent.press(screen.getByTestId(id));
-    expect(labels()).toEqual(['Speaker on', 'Video on', 'Microphone off']);
+    expect(seen()).toEqual(first);
     expect(ringTone().calls).toEqual(['play', 'loop true']);
     expect(status()).toBe('Ringing...');
   });

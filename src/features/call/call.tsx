@@ -26,8 +26,9 @@ import type { RootStackParamList } from '../../navigation';
 import type { SoundPlayer } from '../../platform/sound/types';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
+import { toggleProps } from '../../ui/a11y';
 import { textForm } from '../browse/catalogue_types';
-import { CirclePhoto } from '../browse/circle_photo';
+import { CirclePhoto, personPhotoLabel } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
 
@@ -103,7 +104,11 @@ export function CallMode({ route, navigation }: Props) {
             {statusText}
           </Text>
           <View style={styles.avatar}>
-            <CirclePhoto uri={profile.image} size={sizes.photo.large} />
+            <CirclePhoto
+              uri={profile.image}
+              size={sizes.photo.large}
+              label={personPhotoLabel(profile.name)}
+            />
           </View>
         </View>
         <View style={styles.declineGroup}>
@@ -116,23 +121,29 @@ export function CallMode({ route, navigation }: Props) {
           >
             <MaterialIcons name="call-end" size={35} color={colors.onColor} />
           </Pressable>
-          <Text style={styles.declineLabel}>Decline</Text>
+          {/* The button says it already. */}
+          <Text style={styles.declineLabel} aria-hidden>
+            Decline
+          </Text>
         </View>
         <View style={styles.toggles}>
           <Toggle
-            label={speakerOn ? 'Speaker on' : 'Speaker off'}
+            label="Speaker"
+            on={speakerOn}
             testID="call-speaker"
             icon={<MaterialIcons name={speakerOn ? 'volume-up' : 'volume-off'} {...ICON} />}
             onPress={() => setSpeakerOn((on) => !on)}
           />
           <Toggle
-            label={videoOn ? 'Video on' : 'Video off'}
+            label="Video"
+            on={videoOn}
             testID="call-video"
             icon={<Ionicons name={videoOn ? 'videocam-sharp' : 'videocam'} {...ICON} />}
             onPress={() => setVideoOn((on) => !on)}
           />
           <Toggle
-            label={micOff ? 'Microphone off' : 'Microphone on'}
+            label="Microphone"
+            on={!micOff}
             testID="call-mic"
             icon={<MaterialIcons name={micOff ? 'mic-off' : 'mic'} {...ICON} />}
             onPress={() => setMicOff((off) => !off)}
@@ -147,13 +158,16 @@ const ICON = { size: 40, color: colors.onColor } satisfies Partial<
   ComponentProps<typeof MaterialIcons>
 >;
 
+/** An icon button that is on or off; a screen reader says its name and which. */
 function Toggle({
   label,
+  on,
   testID,
   icon,
   onPress,
 }: {
   label: string;
+  on: boolean;
   testID: string;
   icon: ReactNode;
   onPress: () => void;
@@ -161,7 +175,7 @@ function Toggle({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      {...toggleProps(on)}
       accessibilityLabel={label}
       testID={testID}
       hitSlop={8}

@@ -19,7 +19,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,6 +28,8 @@ import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
+import { FitText } from '../../ui/fit_text';
+import { useScreenSize } from '../../ui/screen_size';
 import { textForm, type ProfileRecord } from '../browse/catalogue_types';
 import { CirclePhoto } from '../browse/circle_photo';
 
@@ -146,6 +147,7 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
   const { bottom } = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   const send = () => {
     const message = text.trim();
@@ -162,13 +164,16 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
       style={[styles.inputRow, { marginBottom: COMPOSER_END + (keyboardShown ? 0 : bottom) }]}
       testID="chat-composer"
     >
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
         <TextInput
           ref={input}
           value={text}
           onChangeText={setText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder="Enter a Message..."
           placeholderTextColor={colors.chat.placeholder}
+          accessibilityLabel="Message"
           style={styles.input}
           multiline={false}
           testID="chat-input"
@@ -217,7 +222,10 @@ export function chat(message: string, data: number, image: string): ReactElement
           { backgroundColor: mine ? colors.chat.userBalloon : colors.chat.replyBalloon },
         ]}
       >
-        <Text style={[styles.balloonText, { color: mine ? colors.black : colors.onColor }]}>
+        <Text
+          style={[styles.balloonText, { color: mine ? colors.black : colors.onColor }]}
+          testID={mine ? 'chat-mine-text' : 'chat-reply-text'}
+        >
           {message}
         </Text>
       </View>
@@ -231,21 +239,37 @@ export function chat(message: string, data: number, image: string): ReactElement
 }
 
 function ChatTitle({ profile }: { profile: ProfileRecord }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
+  const name = textForm(profile.name);
+  const number = textForm(profile.number);
   return (
-    // Leaves room for the back arrow that the title bar puts before the title.
-    <View style={[styles.title, { width: width - 72 }]} testID="chat-title">
-      <CirclePhoto uri={profile.image} size={sizes.photo.title} sharedKey={profile.image} />
+    // Leaves room for the back arrow that the title bar puts before the title. A screen reader
+    // reads the title as one heading.
+    <View
+      style={[styles.title, { width: width - 72 }]}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={`${name}, Online, (${number})`}
+      testID="chat-title"
+    >
+      <CirclePhoto
+        uri={profile.image}
+        size={sizes.photo.title}
+        sharedKey={profile.image}
+        ground="dark"
+      />
       <View style={styles.titleText}>
         <Text style={styles.titleLine} numberOfLines={1}>
-          {textForm(profile.name)}
+          {name}
         </Text>
         <Text style={styles.titleLine}>Online</Text>
       </View>
       <View style={styles.number}>
         <Text style={styles.titleLine}>(</Text>
         <View style={styles.numberBox}>
-          <Text style={styles.titleLine}>{textForm(profile.number)}</Text>
+          <FitText style={styles.titleLine} testID="chat-title-number">
+            {number}
+          </FitText>
         </View>
         <Text style={styles.titleLine}>)</Text>
       </View>
@@ -274,6 +298,11 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)' },
     }),
   },
+  // The browser's own focus ring would be cut by the rounded box: the box shows it instead.
+  fieldFocused: Platform.select({
+    web: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colors.focus },
+    default: {},
+  }),
   input: {
     fontSize: 16,
     padding: 0,

@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ListPage } from './terms';
+import { ListPage, TERMS_TITLE } from './terms';
 import { unawaited } from '../../log';
 import { useServices, type Services } from '../../services';
 import { colors, sizes } from '../../theme';
 import { DialogBox, type Dialogs } from '../../ui/dialog';
+import { useScreenSize } from '../../ui/screen_size';
 
 /** The preference that records an answer to the terms; any non-empty text means answered. */
 export const CONSENT_KEY = 'name';
@@ -19,7 +20,7 @@ const INSET = 15;
  */
 export function DailogSave({ close }: { close: () => void }) {
   const services = useServices();
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const answering = useRef(false);
 
   /** Records the answer and closes the dialog; resolves once the marker is on disk. */
@@ -56,7 +57,12 @@ export function DailogSave({ close }: { close: () => void }) {
   const listHeight = Math.max(0, Math.min(height / 1.25, height - RESERVED_HEIGHT));
 
   return (
-    <DialogBox backgroundColor={colors.consent.dialog} borderRadius={20}>
+    <DialogBox
+      backgroundColor={colors.consent.dialog}
+      borderRadius={20}
+      label={TERMS_TITLE}
+      takesFocus
+    >
       <View style={[styles.list, { height: listHeight }]}>
         <ListPage />
       </View>
@@ -95,6 +101,7 @@ export async function checkData(services: Services, dialogs: Dialogs): Promise<u
   return dialogs.show((close) => <DailogSave close={() => close()} />, {
     dismissible: false,
     testID: 'consent-dialog',
+    label: TERMS_TITLE,
   });
 }
 
@@ -122,5 +129,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   buttonPressed: { elevation: 8, opacity: 0.85 },
-  buttonLabel: { color: colors.onColor, fontWeight: '500', fontSize: sizes.buttonText },
+  buttonLabel: { color: colors.onBright, fontWeight: '500', fontSize: sizes.buttonText },
 });

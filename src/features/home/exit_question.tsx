@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, sizes } from '../../theme';
 import { DialogBox } from '../../ui/dialog';
+import { useScreenSize } from '../../ui/screen_size';
+
+export const EXIT_QUESTION = 'Are you sure? Do you want to exit App';
 
 /** The question back asks on the home page; "Yes" is true. */
 export function ExitQuestion({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
-    <DialogBox backgroundColor={colors.home.exitDialog} borderRadius={20}>
-      <Text style={styles.exitTitle}>Are you sure? Do you want to exit App</Text>
+    <DialogBox backgroundColor={colors.home.exitDialog} borderRadius={20} label={EXIT_QUESTION}>
+      <Text style={styles.exitTitle}>{EXIT_QUESTION}</Text>
       <View style={[styles.exitRow, { height: height / 30 }]}>
         <TextButton label="No" onPress={() => onAnswer(false)} />
         <TextButton label="Yes" onPress={() => onAnswer(true)} />
@@ -47,5 +50,5 @@ const styles = StyleSheet.create({
   },
   textButton: { height: '100%', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 4 },
   textButtonPressed: { backgroundColor: colors.primaryPressed },
-  textButtonLabel: { color: colors.primary, fontSize: sizes.buttonText, fontWeight: '500' },
+  textButtonLabel: { color: colors.primaryText, fontSize: sizes.buttonText, fontWeight: '500' },
 });

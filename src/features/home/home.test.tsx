@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { captureLog } from '../../log';
 import { navigationRef } from '../../main';
 import type { PageObject } from '../../navigation';
+import { ShareUnavailableError, type ShareOutcome } from '../../platform/links/types';
 import { memoryStorage } from '../../platform/storage/memory';
 import type { FakeFullScreenAd } from '../../testing/fake-ads';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '../../testing/fakes';
@@ -164,7 +165,14 @@ describe('exit question', () => {
 
   it.each([
     ['"No"', () => tap('No')],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('exit-dialog-barrier'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('exit-dialog-barrier', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
   ])('%s keeps the app on the home page', async (_name, answer) => {
     const services = await askToLeave();
     act(answer);
@@ -245,7 +253,14 @@ describe('menu', () => {
   });
 
   it.each([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('home-menu-barrier'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('home-menu-barrier', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
     ['back', (services: TestServices) => services.system.pressBack()],
   ])('%s closes the menu without action', async (_name, dismiss) => {
     const services = await started();
@@ -261,6 +276,40 @@ describe('menu', () => {
     expect(services.links.shared).toEqual([]);
     expect(services.system.calls).not.toContain('leaveApp');
   });
+
+  it.each<[string, () => Promise<ShareOutcome>, string, number, string[]]>([
+    ['put it on the clipboard', async () => 'copied', 'Link copied', 4000, []],
+    [
+      'could neither share nor copy',
+      async () => {
+        throw new ShareUnavailableError('NotAllowedError: Write permission denied.');
+      },
+      'https://play.google.com/store/apps/details?id=tamsel.app.id',
+      10_000,
+      ['NotAllowedError: Write permission denied.'],
+    ],
+  ])(
+    '"Share" that %s says so in a message bar',
+    async (_name, outcome, message, shownMs, lines) => {
+      jest.useFakeTimers();
+      try {
+        const services = await started();
+        jest.spyOn(services.links, 'shareText').mockImplementation(outcome);
+        await showHome(services);
+        log.lines.length = 0;
+        fireEvent.press(within(openMenu()).getByText('Share'));
+        await act(async () => {});
+        expect(screen.getByTestId('message-bar')).toHaveTextContent(message);
+        expect(log.lines).toEqual(lines);
+        act(() => jest.advanceTimersByTime(shownMs - 1));
+        expect(screen.getByTestId('message-bar')).toBeTruthy();
+        act(() => jest.advanceTimersByTime(1));
+        expect(screen.queryByTestId('message-bar')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('only logs a link that cannot be opened, and a failed share', async () => {
     const services = await started();
@@ -278,6 +327,8 @@ describe('menu', () => {
       ['3', `Could not launch ${services.config.privacyUrl}`, 'share sheet unavailable'].sort(),
     );
     expect(shareFailure).toHaveBeenCalledWith(services.config.storeUrl);
+    // The share sheet's own failure (the user closed it, say) is not the user's news.
+    expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(services.links.opened).toEqual([]);
     expect(routes()).toEqual([['MyHomePage', undefined]]);
     expect(screen.getByRole('button', { name: 'Chat' })).toBeTruthy();
@@ -307,7 +358,10 @@ describe('consent dialog', () => {
 
     act(() => {
       expect(services.system.pressBack()).toBe('listener');
-      fireEvent.press(screen.getByTestId('consent-dialog-barrier'));
+      fireEvent(
+        screen.getByTestId('consent-dialog-barrier', { includeHiddenElements: true }),
+        'responderRelease',
+      );
     });
     await act(async () => {});
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();

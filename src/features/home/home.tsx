@@ -8,13 +8,12 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { checkData } from './consent';
-import { ExitQuestion } from './exit_question';
+import { EXIT_QUESTION, ExitQuestion } from './exit_question';
 import { MenuButton, PopupMenu, type MenuValue } from './home_menu';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 import {
@@ -29,20 +28,28 @@ import { Data } from '../../canned_texts';
 import { useMountEffect } from '../../hooks/use_mount_effect';
 import { log, unawaited } from '../../log';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
+import { ShareUnavailableError } from '../../platform/links/types';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
 import { useDialogs } from '../../ui/dialog';
+import { useMessageBar } from '../../ui/message_bar';
+import { useScreenSize } from '../../ui/screen_size';
 
 const TITLE = 'Vivuz Orav';
+
+export const LINK_COPIED = 'Link copied';
+/** Long enough to select and copy a link by hand. */
+const MANUAL_COPY_MS = 10_000;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
 
 /** The hub: three entries, the menu, the consent line, a native ad, and the exit question. */
 export function MyHomePage({ navigation }: Props) {
   const services = useServices();
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: H } = useScreenSize();
   const [dialogs, dialogLayer] = useDialogs();
   const [menuOpen, setMenuOpen] = useState(false);
+  const { show: showMessage, messageBar } = useMessageBar();
   const interstitial = useInterstitialAd('MyHomePage');
   const privacyChoices = usePrivacyChoices(services);
   /** The page the last tap on an entry chose; every tap sets it before it is used. */
@@ -67,7 +74,24 @@ export function MyHomePage({ navigation }: Props) {
   const rate = () => openLink(services.config.storeUrl);
   const pri = () => openLink(services.config.privacyUrl);
   const ter = () => openLink(services.config.termsUrl);
-  const share = () => unawaited(services.links.shareText(services.config.storeUrl));
+  const share = () => {
+    const link = services.config.storeUrl;
+    unawaited(
+      services.links.shareText(link).then(
+        (outcome) => {
+          if (outcome === 'copied' && !gone.current) showMessage(LINK_COPIED);
+        },
+        (error: unknown) => {
+          // A browser that can neither share nor copy: the link to copy by hand. The failure
+          // still goes to the log.
+          if (error instanceof ShareUnavailableError && !gone.current) {
+            showMessage(link, MANUAL_COPY_MS);
+          }
+          throw error;
+        },
+      ),
+    );
+  };
 
   const onSelected = (value: MenuValue) => {
     setMenuOpen(false);
@@ -97,6 +121,7 @@ export function MyHomePage({ navigation }: Props) {
     const answer = await dialogs.show<boolean>((close) => <ExitQuestion onAnswer={close} />, {
       dismissible: true,
       testID: 'exit-dialog',
+      label: EXIT_QUESTION,
     });
     return answer === true;
   }, [dialogs]);
@@ -123,7 +148,7 @@ export function MyHomePage({ navigation }: Props) {
     navigation.setOptions({
       title: TITLE,
       headerStyle: { backgroundColor: colors.accent },
-      headerTintColor: colors.onColor,
+      headerTintColor: colors.onBright,
       headerRight: () => <MenuButton onPress={() => setMenuOpen(true)} />,
     });
   }, [navigation]);
@@ -188,6 +213,7 @@ export function MyHomePage({ navigation }: Props) {
           privacyChoices={privacyChoices.offered}
         />
       ) : null}
+      {messageBar}
       {dialogLayer}
     </View>
   );
@@ -321,7 +347,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   entryPressed: { elevation: 8, opacity: 0.9 },
-  entryLabel: { color: colors.onColor, fontSize: sizes.buttonText, fontWeight: '500' },
+  entryLabel: { color: colors.onBright, fontSize: sizes.buttonText, fontWeight: '500' },
   consentLine: {
     alignSelf: 'stretch',
     flexDirection: 'row',

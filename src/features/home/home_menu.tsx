@@ -15,6 +15,8 @@ export const MENU_ITEMS = [
 /** After the four, where Google's consent service says the user must be able to change their mind. */
 export const PRIVACY_CHOICES_ITEM = { label: 'Privacy choices', value: 5 } as const;
 
+const MENU_LABEL = 'Menu';
+
 export type MenuValue =
   (typeof MENU_ITEMS)[number]['value'] | (typeof PRIVACY_CHOICES_ITEM)['value'];
 
@@ -33,7 +35,7 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       <MaterialIcons
         name={Platform.OS === 'ios' ? 'more-horiz' : 'more-vert'}
         size={24}
-        color={colors.onColor}
+        color={colors.onBright}
       />
     </Pressable>
   );
@@ -52,8 +54,17 @@ export function PopupMenu({
   const insets = useSafeAreaInsets();
   const items = privacyChoices ? [...MENU_ITEMS, PRIVACY_CHOICES_ITEM] : MENU_ITEMS;
   return (
-    <Overlay onDismiss={onDismiss} barrierColor={colors.home.menuBarrier} testID="home-menu">
-      <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 4 }]}>
+    <Overlay
+      onDismiss={onDismiss}
+      barrierColor={colors.home.menuBarrier}
+      testID="home-menu"
+      label={MENU_LABEL}
+    >
+      <View
+        accessibilityRole="menu"
+        accessibilityLabel={MENU_LABEL}
+        style={[styles.menu, { top: insets.top + 4 }]}
+      >
         {items.map((item) => (
           <Pressable
             key={item.value}

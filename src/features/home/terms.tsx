@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useServices } from '../../services';
 import { colors } from '../../theme';
+import { webAria } from '../../ui/a11y';
 
 const GAP = 10;
 
@@ -38,9 +39,11 @@ const PARAGRAPH_5 =
   'data. If you have any questions or suggestions about these Terms of Use or this Privacy ' +
   'Policy, do not hesitate to contact me at ';
 
+export const TERMS_TITLE = 'Terms of Use and Privacy Policy';
+
 export type TermsItem =
   | { readonly kind: 'gap' }
-  | { readonly kind: 'title' | 'heading' | 'paragraph'; readonly text: string };
+  | { readonly kind: 'title' | 'heading' | 'paragraph' | 'contact'; readonly text: string };
 
 const gap: TermsItem = { kind: 'gap' };
 const heading = (text: string): TermsItem => ({ kind: 'heading', text });
@@ -49,7 +52,7 @@ const paragraph = (text: string): TermsItem => ({ kind: 'paragraph', text });
 /** The 27 items of the terms list, top to bottom; the contact address closes paragraph 5. */
 export function termsItems(contactEmail: string): readonly TermsItem[] {
   return [
-    { kind: 'title', text: 'Terms of Use and Privacy Policy' },
+    { kind: 'title', text: TERMS_TITLE },
     gap,
     gap,
     gap,
@@ -72,7 +75,7 @@ export function termsItems(contactEmail: string): readonly TermsItem[] {
     heading('Children’/s Privacy'),
     gap,
     paragraph(PARAGRAPH_5),
-    heading(contactEmail),
+    { kind: 'contact', text: contactEmail },
     gap,
     gap,
     gap,
@@ -83,12 +86,13 @@ export function termsItems(contactEmail: string): readonly TermsItem[] {
 export function ListPage() {
   const { config } = useServices();
   return (
-    <ScrollView testID="terms-list">
+    // Text alone takes no focus: on the web the list takes it itself, so the keyboard scrolls it.
+    <ScrollView testID="terms-list" {...(Platform.OS === 'web' ? { focusable: true } : {})}>
       {termsItems(config.contactEmail).map((item, i) =>
         item.kind === 'gap' ? (
           <View key={i} style={styles.gap} />
         ) : (
-          <Text key={i} style={TEXT_STYLES[item.kind]}>
+          <Text key={i} style={TEXT_STYLES[item.kind]} {...HEADINGS[item.kind]}>
             {item.text}
           </Text>
         ),
@@ -99,10 +103,22 @@ export function ListPage() {
 
 const HEADING: TextStyle = { color: colors.black, fontWeight: '700', fontSize: 14 };
 
-const TEXT_STYLES: Record<'title' | 'heading' | 'paragraph', TextStyle> = {
+type TextKind = Exclude<TermsItem['kind'], 'gap'>;
+
+const TEXT_STYLES: Record<TextKind, TextStyle> = {
   title: { ...HEADING, textAlign: 'center' },
   heading: HEADING,
   paragraph: { color: colors.textHigh, fontSize: 14, lineHeight: 20 },
+  // In the headings' style, but not a heading: the address that ends the last paragraph.
+  contact: HEADING,
+};
+
+/** Screen readers move by headings: the title over the five of the sections. */
+const HEADINGS: Record<TextKind, object> = {
+  title: { accessibilityRole: 'header', ...webAria({ 'aria-level': 2 }) },
+  heading: { accessibilityRole: 'header', ...webAria({ 'aria-level': 3 }) },
+  paragraph: {},
+  contact: {},
 };
 
 const styles = StyleSheet.create({

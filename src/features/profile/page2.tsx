@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
@@ -19,8 +11,10 @@ import { pages, pushPage, type PageObject, type RootStackParamList } from '../..
 import type { RandomSource } from '../../platform/random/types';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
+import { pressedOnceProps } from '../../ui/a11y';
+import { useScreenSize } from '../../ui/screen_size';
 import { textForm } from '../browse/catalogue_types';
-import { CirclePhoto } from '../browse/circle_photo';
+import { CirclePhoto, personPhotoLabel } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page2'>;
 
@@ -53,7 +47,7 @@ async function submit(
 export function Page2({ route, navigation }: Props) {
   const { profile } = route.params;
   const services = useServices();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const { bottom } = useSafeAreaInsets();
   const nextPage = useRef<PageObject | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ likeCount: '22', followCount: '24' });
@@ -101,7 +95,13 @@ export function Page2({ route, navigation }: Props) {
           testID="page2-call"
           onPress={() => open(pages.CallMode(profile))}
         />
-        <CirclePhoto uri={profile.image} size={sizes.photo.large} sharedKey={profile.image} />
+        <CirclePhoto
+          uri={profile.image}
+          size={sizes.photo.large}
+          sharedKey={profile.image}
+          label={personPhotoLabel(profile.name)}
+          ground="dark"
+        />
         <OvalButton
           style={headerButton}
           label="Message"
@@ -118,6 +118,8 @@ export function Page2({ route, navigation }: Props) {
           <View style={styles.counts}>
             <CountColumn
               label="👉 Follow"
+              name="Follow"
+              tapped={followColor === colors.profile.countTapped}
               color={followColor}
               count={counts.followCount}
               testID="page2-follow"
@@ -125,6 +127,8 @@ export function Page2({ route, navigation }: Props) {
             />
             <CountColumn
               label="👉 Like"
+              name="Like"
+              tapped={likeColor === colors.profile.countTapped}
               color={likeColor}
               count={counts.likeCount}
               testID="page2-like"
@@ -178,12 +182,17 @@ function OvalButton({
 
 function CountColumn({
   label,
+  name,
+  tapped,
   color,
   count,
   testID,
   onPress,
 }: {
   label: string;
+  /** What a screen reader says in place of the pointing hand and the word. */
+  name: string;
+  tapped: boolean;
   color: string;
   count: string;
   testID: string;
@@ -193,11 +202,14 @@ function CountColumn({
     <View style={styles.column}>
       <Pressable
         onPress={onPress}
-        accessibilityRole="button"
+        {...pressedOnceProps(tapped)}
+        accessibilityLabel={name}
         testID={testID}
         style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
       >
-        <Text style={[styles.raisedLabel, { color }]}>{label}</Text>
+        <Text style={[styles.raisedLabel, { color }]} testID={`${testID}-label`}>
+          {label}
+        </Text>
       </Pressable>
       <View style={styles.rule} />
       <Text style={styles.count} testID={`${testID}-count`}>{`${count}k`}</Text>

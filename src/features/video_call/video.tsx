@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useEffectEvent } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraView } from './own_camera';
@@ -16,6 +9,7 @@ import { useVideoState } from './video_state';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { colors } from '../../theme';
+import { useScreenSize } from '../../ui/screen_size';
 
 /** Fits a picture of this aspect ratio into the box, as large as it goes. */
 export function fitInto(width: number, height: number, aspectRatio: number | undefined) {
@@ -36,7 +30,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Video'>;
 export function Video({ navigation, route }: Props) {
   const services = useServices();
   const { VideoSurface } = services.video;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   // The video fills the screen under the system bars; the controls keep clear of them.
   const { bottom: bottomInset } = useSafeAreaInsets();
   const state = useVideoState(route.params.link, { close: () => navigation.goBack() });
@@ -66,6 +60,9 @@ export function Video({ navigation, route }: Props) {
         { width: size.width / 2.7, height: size.height / 3.1 },
         { bottom: CAMERA_WINDOW_BOTTOM + bottomInset },
       ]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Your camera"
       testID="camera-window"
     >
       <OwnCamera />
@@ -93,7 +90,13 @@ export function Video({ navigation, route }: Props) {
   return (
     <View style={styles.page} testID="video-call">
       <View style={[styles.remote, { height }]}>
-        <View testID="remote-video" style={fitInto(width, height, state.aspectRatio)}>
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="The call's video"
+          testID="remote-video"
+          style={fitInto(width, height, state.aspectRatio)}
+        >
           <VideoSurface player={player} style={styles.fill} />
         </View>
         {playing ? null : (

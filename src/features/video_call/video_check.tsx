@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVideoCheckState } from './video_check_state';
@@ -8,12 +8,13 @@ import { AdSlot, useViewAds } from '../../ads';
 import { pages, pushPage, type RootStackParamList } from '../../navigation';
 import { colors, sizes } from '../../theme';
 import { useMessageBar } from '../../ui/message_bar';
+import { useScreenSize } from '../../ui/screen_size';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoCheck'>;
 
 export function VideoCheck({ navigation, route }: Props) {
   const { gender } = route.params;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   // The native ad ends the centred column: it stays above the navigation bar or home indicator.
   const { bottom } = useSafeAreaInsets();
   const { show, messageBar } = useMessageBar();
@@ -62,7 +63,9 @@ export function VideoCheck({ navigation, route }: Props) {
             style={styles.buttonIcon}
             resizeMode="contain"
           />
-          <Text style={styles.buttonText}>{state.buttonText}</Text>
+          <Text style={styles.buttonText} testID="call-button-text">
+            {state.buttonText}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.gap30} />

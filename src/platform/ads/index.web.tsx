@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchHouseAd, type HouseAd, type HouseAdFormat } from './house_ads';
 import type {
@@ -17,6 +17,7 @@ import type { AppConfig } from '../../config';
 import { errorText } from '../../log';
 import { useServices } from '../../services';
 import { colors } from '../../theme';
+import { useAppColumn } from '../../ui/screen_size';
 
 /** Callbacks reach the app as the phone SDK's do: later, on the event loop. */
 function later(run: () => void): void {
@@ -262,13 +263,7 @@ function AdBadge() {
 
 function BannerCreative({ ad, creative }: { ad: WebViewAd; creative: HouseAd }) {
   return (
-    <Pressable
-      onPress={() => ad.click()}
-      role="link"
-      aria-label={`Ad: ${creative.headline}`}
-      style={styles.banner}
-      testID="ad-view-banner"
-    >
+    <Pressable onPress={() => ad.click()} role="link" style={styles.banner} testID="ad-view-banner">
       {creative.iconUrl ? (
         <Image source={{ uri: creative.iconUrl }} style={styles.bannerIcon} />
       ) : null}
@@ -307,7 +302,6 @@ function NativeCreative({
     <Pressable
       onPress={() => ad.click()}
       role="link"
-      aria-label={`Ad: ${creative.headline}`}
       style={[styles.native, { justifyContent: withImage ? 'flex-end' : 'center' }]}
       testID="ad-view-native"
     >
@@ -359,6 +353,7 @@ function AdView({ ad, width, height }: { ad: ViewAd; width: number; height: numb
 
 function FullScreenOverlay({ ad }: { ad: WebFullScreenAd }) {
   const { system } = useServices();
+  const column = useAppColumn();
   const { creative } = ad;
   const rewarded = ad.format === 'rewarded';
   const [secondsLeft, setSecondsLeft] = useState(rewarded ? creative.countdownSeconds : 0);
@@ -385,63 +380,73 @@ function FullScreenOverlay({ ad }: { ad: WebFullScreenAd }) {
     [system, ad, closable],
   );
 
+  // A modal layer, as a phone's full-screen ad is: the keyboard's focus moves into it and stays
+  // there until it closes (Escape closes it as back does), and it covers the app's column.
   return (
-    <View
-      style={styles.overlay}
-      role="dialog"
-      aria-modal
+    <Modal
+      transparent
+      visible
+      onRequestClose={() => {
+        if (closable) ad.close();
+      }}
       aria-label="Advertisement"
-      testID={`fullscreen-ad-${ad.format}`}
     >
-      <View style={styles.overlayBar}>
-        <AdBadge />
-        {closable ? (
-          <Pressable
-            onPress={() => ad.close()}
-            role="button"
-            aria-label="Close ad"
-            style={styles.close}
-            testID="close-ad"
-          >
-            <Text style={styles.closeText}>✕</Text>
-          </Pressable>
-        ) : (
-          <Text style={styles.countdown} aria-live="polite">
-            {`Reward in ${secondsLeft} s`}
-          </Text>
-        )}
-      </View>
-      {creative.imageUrl ? (
-        <Image
-          source={{ uri: creative.imageUrl }}
-          style={styles.overlayImage}
-          resizeMode="contain"
-        />
-      ) : (
-        <View style={styles.overlayImage} />
-      )}
-      <View style={styles.overlayTexts}>
-        <View style={styles.row}>
-          {creative.iconUrl ? (
-            <Image source={{ uri: creative.iconUrl }} style={styles.nativeIcon} />
-          ) : null}
-          <Text style={styles.overlayHeadline}>{creative.headline}</Text>
+      <View
+        style={[styles.overlay, { left: column.left, width: column.width }]}
+        // The focus starts on the ad itself, not on its first link.
+        tabIndex={-1}
+        testID={`fullscreen-ad-${ad.format}`}
+      >
+        <View style={styles.overlayBar}>
+          <AdBadge />
+          {closable ? (
+            <Pressable
+              onPress={() => ad.close()}
+              role="button"
+              aria-label="Close ad"
+              style={styles.close}
+              testID="close-ad"
+            >
+              <Text style={styles.closeText}>✕</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.countdown} aria-live="polite">
+              {`Reward in ${secondsLeft} s`}
+            </Text>
+          )}
         </View>
-        <Text style={styles.overlayBody}>{creative.body}</Text>
-        {rewarded && closable && creative.reward ? (
-          <Text style={styles.overlayReward}>
-            {`Reward earned: ${creative.reward.amount} ${creative.reward.type}`}
-          </Text>
-        ) : null}
-        <Pressable
-          onPress={() => openClickUrl(creative.clickUrl)}
-          role="link"
-          style={styles.overlayAction}
-        >
-          <Text style={styles.overlayActionText}>{creative.callToAction}</Text>
-        </Pressable>
+        {creative.imageUrl ? (
+          <Image
+            source={{ uri: creative.imageUrl }}
+            style={styles.overlayImage}
+            resizeMode="contain"
+          />
+        ) : (
+          <View style={styles.overlayImage} />
+        )}
+        <View style={styles.overlayTexts}>
+          <View style={styles.row}>
+            {creative.iconUrl ? (
+              <Image source={{ uri: creative.iconUrl }} style={styles.nativeIcon} />
+            ) : null}
+            <Text style={styles.overlayHeadline}>{creative.headline}</Text>
+          </View>
+          <Text style={styles.overlayBody}>{creative.body}</Text>
+          {rewarded && closable && creative.reward ? (
+            <Text style={styles.overlayReward}>
+              {`Reward earned: ${creative.reward.amount} ${creative.reward.type}`}
+            </Text>
+          ) : null}
+          <Pressable
+            onPress={() => openClickUrl(creative.clickUrl)}
+            role="link"
+            style={styles.overlayAction}
+          >
+            <Text style={styles.overlayActionText}>{creative.callToAction}</Text>
+          </Pressable>
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
@@ -498,7 +503,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: {
     backgroundColor: colors.ads.badge,
-    color: colors.onColor,
+    color: colors.ads.onBadge,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
@@ -553,10 +558,8 @@ const styles = StyleSheet.create({
   overlay: {
     position: 'absolute',
     top: 0,
-    left: 0,
-    right: 0,
     bottom: 0,
-    zIndex: 1000,
+    outlineWidth: 0,
     backgroundColor: colors.ads.overlay,
     padding: 16,
   },

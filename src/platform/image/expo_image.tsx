@@ -12,6 +12,7 @@ import { webAddress } from '../../net/web_address';
 export function NetworkImage({
   uri,
   style,
+  label,
   fadeMs,
   onProgress,
   onLoad,
@@ -27,6 +28,9 @@ export function NetworkImage({
       source={{ uri: href }}
       style={style}
       contentFit="cover"
+      // The web writes the label as the picture's alt text: empty marks it as decoration.
+      accessible={label !== undefined}
+      accessibilityLabel={label ?? ''}
       cachePolicy="disk"
       transition={fadeMs ? { duration: fadeMs, effect: 'cross-dissolve' } : null}
       // A recycled list cell must not show the previous row's picture while the new one loads.

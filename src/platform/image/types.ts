@@ -4,6 +4,8 @@ import type { ImageStyle, LayoutChangeEvent, StyleProp, View } from 'react-nativ
 export interface NetworkImageProps {
   readonly uri: string;
   readonly style?: StyleProp<ImageStyle>;
+  /** What a screen reader says of the picture; without it the picture is decoration. */
+  readonly label?: string;
   /** Milliseconds of the fade-in as the picture arrives. */
   readonly fadeMs?: number;
   /**

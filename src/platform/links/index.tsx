@@ -10,5 +10,6 @@ export const links = {
   },
   shareText: async (text) => {
     await Share.share({ message: text });
+    return 'shared';
   },
 } satisfies Links;

@@ -1,4 +1,5 @@
-import type { Links } from './types';
+import { ShareUnavailableError, type Links } from './types';
+import { errorText } from '../../log';
 
 function isWebLink(url: string): boolean {
   try {
@@ -24,10 +25,17 @@ export const links = {
     const nav = navigator as Navigator & { share?: (data: { text: string }) => Promise<void> };
     if (nav.share) {
       await nav.share({ text });
-      return;
+      return 'shared';
     }
     // Desktop browsers without a share sheet: the text goes to the clipboard instead.
-    if (!navigator.clipboard) throw new Error('This browser can neither share nor copy text');
-    await navigator.clipboard.writeText(text);
+    if (!navigator.clipboard) {
+      throw new ShareUnavailableError('This browser can neither share nor copy text');
+    }
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch (error) {
+      throw new ShareUnavailableError(errorText(error), { cause: error });
+    }
+    return 'copied';
   },
 } satisfies Links;

@@ -66,7 +66,7 @@ describe('sharing', () => {
   if (OS === 'ios') {
     it('takes a sheet the user dismissed as done', async () => {
       linking.shareAnswer = 'dismissed';
-      await expect(links.shareText(STORE)).resolves.toBeUndefined();
+      await expect(links.shareText(STORE)).resolves.toBe('shared');
     });
   }
 });

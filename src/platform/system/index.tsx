@@ -62,4 +62,6 @@ export const systemUI = {
     }
   },
   onClosedWithoutSystem,
+  // A native app cannot launch itself again; the shell starts over from its loading page.
+  restartApp: () => false,
 } satisfies SystemUI;

@@ -83,12 +83,19 @@ function dispatchBack(): void {
   systemUI.leaveApp();
 }
 
+/**
+ * Ends the app: browsers let a script close only a window a script opened; any other tab shows
+ * the app's closed page. The guards go, so the browser's Back from that page leaves for whatever
+ * the tab showed before the app, and a reload starts the app on its own entry again.
+ */
 function closeWindow(): void {
-  // Browsers let a script close only a window a script opened; otherwise the app ends on a
-  // blank page and a reload starts it again.
+  leaving = true;
   window.close();
   setTimeout(() => {
-    if (!window.closed) showClosedPage();
+    if (window.closed) return;
+    if (depth > 0) history.go(-depth);
+    depth = 0;
+    showClosedPage();
   }, 100);
 }
 
@@ -130,22 +137,17 @@ export const systemUI = {
     start();
     fallback = handler;
   },
+  // A tab has no launcher to go back to: leaving ends the app as closing does.
   leaveApp: () => {
-    if (!hasWindow()) return;
-    leaving = true;
-    let left = false;
-    window.addEventListener('pagehide', () => (left = true), { once: true });
-    // Go back past the guards and the app's entry to whatever the tab showed before; a tab that
-    // opened on the app has nothing before it, and then the window is closed instead.
-    history.go(-(depth + 1));
-    setTimeout(() => {
-      if (left) return;
-      leaving = false;
-      closeWindow();
-    }, 300);
+    if (hasWindow()) closeWindow();
   },
   closeApp: () => {
     if (hasWindow()) closeWindow();
   },
   onClosedWithoutSystem,
+  restartApp: () => {
+    if (!hasWindow()) return false;
+    window.location.reload();
+    return true;
+  },
 } satisfies SystemUI;

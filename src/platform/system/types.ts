@@ -34,8 +34,13 @@ export interface SystemUI {
   /** Asks the system to close the app. */
   closeApp(): void;
   /**
-   * Where the system has no way to close an app (iOS, most browser tabs), the app shows a blank
-   * page instead; the listener is told when that happens.
+   * Where the system has no way to close an app (iOS, most browser tabs), the app shows a page
+   * of its own that says it is closed; the listener is told when that happens.
    */
   onClosedWithoutSystem(listener: () => void): () => void;
+  /**
+   * Starts the app afresh from that closed page where the platform can (the web loads the page
+   * again) and says true; false where the shell has to start its pages over itself.
+   */
+  restartApp(): boolean;
 }
