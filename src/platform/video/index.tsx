@@ -49,8 +49,10 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
   let released = false;
   let wanted = false;
   let aspectRatio: number | undefined;
-  // A released player's native object is gone and every read of it throws (expo-modules-core's
-  // NativeSharedObjectNotFoundException); what it last said is kept for late readers.
+  // Status and playing are answered from what the player last reported, not read from it:
+  // expo-video's web player sends statusChange and playingChange before it stores the new value,
+  // so a listener reading it back would get the old one. A released player's native object is
+  // gone and every read of it throws (expo-modules-core's NativeSharedObjectNotFoundException).
   let status: VideoPlayerStatus = expo.status;
   let playing = expo.playing;
   let loop = expo.loop;
@@ -85,10 +87,10 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
     expo,
     reportSize,
     get status() {
-      return released ? status : expo.status;
+      return status;
     },
     get playing() {
-      return released ? playing : expo.playing;
+      return playing;
     },
     get aspectRatio() {
       return aspectRatio;
@@ -113,7 +115,6 @@ function wrap(expo: ExpoPlayer): WrappedPlayer {
     },
     release: () => {
       if (released) return;
-      status = expo.status;
       playing = false;
       released = true;
       stopFollowing();
