@@ -1,6 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { colors, sizes } from '../theme';
+import { NoticePage } from './notice_page';
+import { colors } from '../theme';
 
 export const CLOSED_TEXT = 'Vivuz Orav is closed.';
 export const START_AGAIN_TEXT = 'Start again';
@@ -11,37 +10,13 @@ export const START_AGAIN_TEXT = 'Start again';
  */
 export function ClosedPage({ onStart }: { onStart: () => void }) {
   return (
-    <View style={styles.page} testID="app-closed">
-      <Text style={styles.text} accessibilityRole="header">
-        {CLOSED_TEXT}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onStart}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        testID="app-closed-start"
-      >
-        <Text style={styles.buttonText}>{START_AGAIN_TEXT}</Text>
-      </Pressable>
-    </View>
+    <NoticePage
+      text={CLOSED_TEXT}
+      action={START_AGAIN_TEXT}
+      onAction={onStart}
+      testID="app-closed"
+      actionTestID="app-closed-start"
+      background={colors.surface}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.surface,
-  },
-  text: { fontSize: 18, color: colors.text, marginBottom: 16, textAlign: 'center' },
-  button: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: colors.primaryDark,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.onColor, fontSize: sizes.buttonText, fontWeight: '500' },
-});

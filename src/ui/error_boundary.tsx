@@ -1,8 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NoticePage } from './notice_page';
 import { errorText, log } from '../log';
-import { colors, sizes } from '../theme';
 
 export const APOLOGY_TEXT = 'Sorry, this page stopped working.';
 export const BACK_HOME_TEXT = 'Back to home';
@@ -35,36 +34,13 @@ export class ErrorBoundary extends Component<
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page} testID="app-error">
-        <Text style={styles.text}>{APOLOGY_TEXT}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.recover}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          testID="app-error-home"
-        >
-          <Text style={styles.buttonText}>{BACK_HOME_TEXT}</Text>
-        </Pressable>
-      </View>
+      <NoticePage
+        text={APOLOGY_TEXT}
+        action={BACK_HOME_TEXT}
+        onAction={this.recover}
+        testID="app-error"
+        actionTestID="app-error-home"
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.pageBackground,
-  },
-  text: { fontSize: 16, color: colors.text, marginBottom: 16, textAlign: 'center' },
-  button: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: colors.primaryDark,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.onColor, fontSize: sizes.buttonText, fontWeight: '500' },
-});
