@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -43,6 +42,7 @@ import { colors } from './theme';
 import { AppColumnView } from './ui/app_column';
 import { ClosedPage } from './ui/closed_page';
 import { ErrorBoundary } from './ui/error_boundary';
+import { MaterialIcons } from './ui/icons';
 
 export const APP_TITLE = 'Vivuz Orav';
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { textForm } from './catalogue_types';
+import { MaterialIcons } from '../../ui/icons';
 import { webAddress } from '../../net/web_address';
 import { useSharedElement } from '../../platform/image/shared_element';
 import type { SharedPhotoProps } from '../../platform/image/types';
