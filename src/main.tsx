@@ -21,7 +21,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsent } from './ads/consent';
-import { TravellingPhoto } from './features/browse/circle_photo';
+import { TravellingPhoto } from './features/browse/travelling_photo';
 import { MyHomePage } from './features/home/home';
 import { LoadData } from './features/start/load_data';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
