@@ -17,7 +17,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsent } from './ads/consent';
@@ -113,7 +113,11 @@ export async function main(makeServices: () => Services): Promise<void> {
   // The home page's title bar shows an icon: its font loads during the ad-configuration
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());
-  await fillCameraList(services);
+  const camerasListed = fillCameraList(services);
+  // A browser answers for its cameras once its media stack has started, and only the video
+  // call reads the list (following it as it changes), so the page does not wait for it there.
+  if (Platform.OS === 'web') unawaited(camerasListed);
+  else await camerasListed;
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(
