@@ -169,7 +169,7 @@ describe('the ads SDK before its code has arrived', () => {
     const { code, fetches } = arriving();
     const Host = () => <Text>full-screen host</Text>;
     const ads = deferredAdsSdk(code);
-    render(ads.FullScreenHost ? <ads.FullScreenHost /> : null);
+    render(<>{ads.FullScreenHost ? <ads.FullScreenHost /> : null}</>);
     expect(screen.queryByText('full-screen host')).toBeNull();
     ads.loadInterstitial('unit', {}, { onAdLoaded: () => {}, onAdFailedToLoad: () => {} });
     fetches[0]!.resolve({ ...inner, FullScreenHost: Host });
