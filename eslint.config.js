@@ -36,10 +36,15 @@ function sdkRestrictions(extra = {}, more = []) {
         ...extra,
       })),
       {
-        // Metro does not tree-shake: the index bundles the glyph map of every icon family.
+        // Metro does not tree-shake: the index bundles the glyph map of every icon family, and
+        // each family's module the map of every icon of it.
         name: '@expo/vector-icons',
-        message: 'Import one family, e.g. @expo/vector-icons/MaterialIcons.',
+        message: 'Use the icon sets of src/ui/icons.tsx.',
       },
+      ...['MaterialIcons', 'Ionicons'].map((family) => ({
+        name: `@expo/vector-icons/${family}`,
+        message: 'Use the icon sets of src/ui/icons.tsx: they carry only the glyphs the app draws.',
+      })),
     ],
     patterns: PLATFORM_SDKS.map((name) => ({
       group: [`${name}/*`],

@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { captureLog } from './log';
 import { AppHost, main, navigationRef } from './main';
@@ -76,6 +77,36 @@ describe('main', () => {
     expect(await screen.findByTestId('load-data')).toBeTruthy();
     answerConfig();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
+  });
+
+  it('in a browser, hands over the shell without waiting for the cameras, and lists them when they answer', async () => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const services = fakeServices({ origin: server.origin });
+      let camerasAnswered!: (list: typeof CAMERAS) => void;
+      const asked: string[] = [];
+      await main(() => ({
+        ...services,
+        cameras: {
+          listCameras: () => {
+            asked.push('cameras');
+            return new Promise((resolve) => (camerasAnswered = resolve));
+          },
+        },
+        boxes: {
+          ...services.boxes,
+          init: async () => {
+            asked.push('boxes');
+          },
+        },
+      }));
+      expect(asked).toEqual(['cameras', 'boxes']);
+      expect(services.cameraList.current()).toEqual([]);
+      camerasAnswered(CAMERAS);
+      await waitFor(() => expect(services.cameraList.current()).toEqual(CAMERAS));
+    } finally {
+      platform.restore();
+    }
   });
 
   it('starts with no cameras and an in-memory box store when the device fails at both', async () => {

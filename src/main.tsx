@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -18,11 +17,11 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsent } from './ads/consent';
-import { TravellingPhoto } from './features/browse/circle_photo';
+import { TravellingPhoto } from './features/browse/travelling_photo';
 import { MyHomePage } from './features/home/home';
 import { LoadData } from './features/start/load_data';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
@@ -43,6 +42,7 @@ import { colors } from './theme';
 import { AppColumnView } from './ui/app_column';
 import { ClosedPage } from './ui/closed_page';
 import { ErrorBoundary } from './ui/error_boundary';
+import { MaterialIcons } from './ui/icons';
 
 export const APP_TITLE = 'Vivuz Orav';
 
@@ -113,7 +113,11 @@ export async function main(makeServices: () => Services): Promise<void> {
   // The home page's title bar shows an icon: its font loads during the ad-configuration
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());
-  await fillCameraList(services);
+  const camerasListed = fillCameraList(services);
+  // A browser answers for its cameras once its media stack has started, and only the video
+  // call reads the list (following it as it changes), so the page does not wait for it there.
+  if (Platform.OS === 'web') unawaited(camerasListed);
+  else await camerasListed;
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(

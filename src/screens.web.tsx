@@ -1,7 +1,8 @@
+import { laterBundle } from './later_bundle';
 import type { LaterScreens } from './navigation';
 import { later, preloadLater } from './ui/later_screen';
 
-const pages = () => import('./later_pages');
+const pages = () => laterBundle.load();
 
 export const LATER_SCREENS: LaterScreens = {
   ChatMain: later(() => pages().then((m) => m.ChatMain)),

@@ -1,22 +1,23 @@
 import type { AppConfig } from '../config';
 import type { Services } from '../services';
-import { createAdsSdk } from './ads';
 import { createBoxStore } from './boxes';
 import { cameraService } from './cameras';
 import { createCameraList } from './cameras/camera_list';
 import { consentService } from './consent';
 import { fetchHttp } from './http';
-import { imageService } from './image';
 import { links } from './links';
 import { createPreferences } from './preferences';
 import { randomSource } from './random';
 import { soundService } from './sound';
+import { createAdsSdk, imageService, videoService } from './start_adapters';
 import { deviceStorage } from './storage';
 import { systemUI } from './system';
 import { globalTimers } from './timers';
-import { videoService } from './video';
 
-/** The real adapters of this platform (the bundler picks the .web variants for the web). */
+/**
+ * The real adapters of this platform (the bundler picks the .web variants for the web; there, the
+ * adapters of start_adapters come with the later bundle).
+ */
 export function platformServices(config: AppConfig): Services {
   return {
     config,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureLog } from '../../log';
@@ -11,6 +10,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../testing/scripted-server';
+import { MaterialIcons } from '../../ui/icons';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;

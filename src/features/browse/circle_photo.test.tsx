@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { CirclePhoto } from './circle_photo';
@@ -6,6 +5,7 @@ import { ServicesProvider } from '../../services';
 import { fakeImage, type FakeImage } from '../../testing/fake-image';
 import { fakeServices } from '../../testing/fakes';
 import { colors } from '../../theme';
+import { MaterialIcons } from '../../ui/icons';
 
 const URI = 'http://127.0.0.1:9/p1.webp';
 

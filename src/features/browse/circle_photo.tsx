@@ -1,14 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { textForm } from './catalogue_types';
 import { webAddress } from '../../net/web_address';
 import { useSharedElement } from '../../platform/image/shared_element';
-import type { SharedPhotoProps } from '../../platform/image/types';
 import { useServices } from '../../services';
 import { colors } from '../../theme';
+import { MaterialIcons } from '../../ui/icons';
 
 export interface CirclePhotoProps {
   /** The picture's address. */
@@ -139,50 +137,50 @@ export const CirclePhoto = memo(function CirclePhoto({
   );
 });
 
-/** The picture alone, for the copy of a photo on its way between pages (from the image cache). */
-export function TravellingPhoto({ uri, size }: SharedPhotoProps) {
-  const { image } = useServices();
-  return <image.NetworkImage uri={uri} style={{ width: size, height: size }} fadeMs={0} />;
-}
-
 /** A person's photo, as a screen reader names it. */
 export function personPhotoLabel(name: unknown): string {
   return `Photo of ${textForm(name)}`;
 }
 
+/**
+ * The determinate ring: a faint full circle, and over it the arc of what has arrived, from
+ * twelve o'clock clockwise. Each half of the square shows, through a clip, a half ring turned
+ * round the centre (border sides of a round view meet on its diagonals, so two adjacent sides
+ * coloured make half a ring), which views draw alike on every platform without a vector library.
+ */
 function ProgressRing({ side, percent }: { side: number; percent: number }) {
   const stroke = Math.max(2, Math.round(side / 9));
-  const radius = (side - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const turn = (Math.min(100, Math.max(0, percent)) / 100) * 360;
+  const ring = { width: side, height: side, borderRadius: side / 2, borderWidth: stroke };
+  const half = { width: side / 2, height: side };
   return (
     <View
       testID="photo-progress"
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: percent }}
+      style={{ width: side, height: side }}
     >
-      <Svg width={side} height={side}>
-        <Circle
-          cx={side / 2}
-          cy={side / 2}
-          r={radius}
-          stroke={colors.photo.progress}
-          strokeOpacity={0.2}
-          strokeWidth={stroke}
-          fill="none"
+      <View style={[ring, styles.track]} />
+      <View style={[styles.halfClip, half, { left: side / 2 }]}>
+        <View
+          style={[
+            ring,
+            styles.leftHalfRing,
+            { left: -side / 2, transform: [{ rotate: `${45 + Math.min(turn, 180)}deg` }] },
+          ]}
         />
-        <Circle
-          cx={side / 2}
-          cy={side / 2}
-          r={radius}
-          stroke={colors.photo.progress}
-          strokeWidth={stroke}
-          fill="none"
-          strokeDasharray={`${circumference} ${circumference}`}
-          strokeDashoffset={circumference * (1 - percent / 100)}
-          // The arc starts at twelve o'clock and grows clockwise.
-          transform={`rotate(-90 ${side / 2} ${side / 2})`}
-        />
-      </Svg>
+      </View>
+      {turn > 180 ? (
+        <View style={[styles.halfClip, half, { left: 0 }]}>
+          <View
+            style={[
+              ring,
+              styles.rightHalfRing,
+              { left: 0, transform: [{ rotate: `${45 + turn - 180}deg` }] },
+            ]}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -191,6 +189,30 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   // Its copy is on the way: a plain view holding a picture, never a native surface.
   travelling: { opacity: 0 },
+  track: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    borderColor: colors.photo.progress,
+    opacity: 0.2,
+  },
+  halfClip: { position: 'absolute', top: 0, overflow: 'hidden' },
+  // Left and bottom sides: the half from six o'clock to twelve, once turned by 45 degrees.
+  leftHalfRing: {
+    position: 'absolute',
+    top: 0,
+    borderColor: 'transparent',
+    borderLeftColor: colors.photo.progress,
+    borderBottomColor: colors.photo.progress,
+  },
+  // Top and right sides: the half from twelve o'clock to six, once turned by 45 degrees.
+  rightHalfRing: {
+    position: 'absolute',
+    top: 0,
+    borderColor: 'transparent',
+    borderTopColor: colors.photo.progress,
+    borderRightColor: colors.photo.progress,
+  },
   centre: {
     position: 'absolute',
     top: 0,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ProfileRecord } from './catalogue_types';
@@ -7,6 +6,7 @@ import { pages } from '../../navigation';
 import { currentRoute, goBack, openPage, startAtHome } from '../../testing/browse';
 import type { FakeImage } from '../../testing/fake-image';
 import { json, startScriptedServer, type ScriptedServer } from '../../testing/scripted-server';
+import { MaterialIcons } from '../../ui/icons';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;

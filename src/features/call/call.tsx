@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
@@ -27,6 +25,7 @@ import type { SoundPlayer } from '../../platform/sound/types';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
 import { toggleProps } from '../../ui/a11y';
+import { Ionicons, MaterialIcons } from '../../ui/icons';
 import { textForm } from '../browse/catalogue_types';
 import { CirclePhoto, personPhotoLabel } from '../browse/circle_photo';
 

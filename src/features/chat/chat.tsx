@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   memo,
@@ -29,6 +28,7 @@ import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
 import { FitText } from '../../ui/fit_text';
+import { MaterialIcons } from '../../ui/icons';
 import { useScreenSize } from '../../ui/screen_size';
 import { textForm, type ProfileRecord } from '../browse/catalogue_types';
 import { CirclePhoto } from '../browse/circle_photo';

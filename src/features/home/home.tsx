@@ -12,8 +12,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { checkData } from './consent';
-import { EXIT_QUESTION, ExitQuestion } from './exit_question';
 import { MenuButton, PopupMenu, type MenuValue } from './home_menu';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 import {
@@ -26,6 +24,7 @@ import {
 } from '../../ads';
 import { Data } from '../../canned_texts';
 import { useMountEffect } from '../../hooks/use_mount_effect';
+import { laterBundle } from '../../later_bundle';
 import { log, unawaited } from '../../log';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
 import { ShareUnavailableError } from '../../platform/links/types';
@@ -118,6 +117,8 @@ export function MyHomePage({ navigation }: Props) {
 
   /** Asks before back leaves the app: true for "Yes"; "No", a tap outside or back are no. */
   const _onWillPop = useCallback(async (): Promise<boolean> => {
+    // The question's code comes with the later bundle, which is there by now as a rule.
+    const { ExitQuestion, EXIT_QUESTION } = laterBundle.current ?? (await laterBundle.load());
     const answer = await dialogs.show<boolean>((close) => <ExitQuestion onAnswer={close} />, {
       dismissible: true,
       testID: 'exit-dialog',
@@ -270,7 +271,13 @@ function HomeStart({
 }) {
   // Once per screen: a redraw never starts these again.
   useMountEffect(() => {
-    unawaited(checkData(services, dialogs));
+    // The consent dialog and its terms come with the later bundle (on phones it is there).
+    const later = laterBundle.current;
+    unawaited(
+      later
+        ? later.checkData(services, dialogs)
+        : laterBundle.load().then(({ checkData }) => checkData(services, dialogs)),
+    );
     logNativeUnit(services);
     if (readAdSettings(services).adOn) interstitial._createInterstitialAd();
   });

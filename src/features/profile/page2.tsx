@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import type { RandomSource } from '../../platform/random/types';
 import { useServices } from '../../services';
 import { colors, sizes } from '../../theme';
 import { pressedOnceProps } from '../../ui/a11y';
+import { MaterialIcons } from '../../ui/icons';
 import { useScreenSize } from '../../ui/screen_size';
 import { textForm } from '../browse/catalogue_types';
 import { CirclePhoto, personPhotoLabel } from '../browse/circle_photo';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { CAPS } from '../../net/answer_caps';
 import { responseJson } from '../../net/decode';
 import { useServices, type Services } from '../../services';
 import { colors } from '../../theme';
+import { MaterialIcons } from '../../ui/icons';
 import { HOME_PICTURES } from '../home/home_pictures';
 
 /**

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { useVideoState } from './video_state';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services';
 import { colors } from '../../theme';
+import { MaterialIcons } from '../../ui/icons';
 import { useScreenSize } from '../../ui/screen_size';
 
 /** Fits a picture of this aspect ratio into the box, as large as it goes. */

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen, within } from '@testing-library/react-native';
 
 import { captureLog } from '../../log';
 import { imageService } from '../../platform/image';
 import { videoService } from '../../platform/video';
+import { MaterialIcons } from '../../ui/icons';
 import { expoImage } from '../native/expo-image';
 import { expoVideo } from '../native/expo-video';
 import { json, startScriptedServer, type ScriptedServer } from '../scripted-server';

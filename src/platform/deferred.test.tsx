@@ -1,0 +1,66 @@
+import { act, render, renderAsync, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { deferred, deferredView } from './deferred';
+
+function controlled<T>() {
+  const fetches: { resolve: (value: T) => void; reject: (error: Error) => void }[] = [];
+  const code = deferred(
+    () => new Promise<T>((resolve, reject) => fetches.push({ resolve, reject })),
+  );
+  return { code, fetches };
+}
+
+describe('deferred', () => {
+  it('fetches once, when first asked, and is there before those waiting for it resume', async () => {
+    const { code, fetches } = controlled<string>();
+    expect(fetches).toHaveLength(0);
+    const seen: (string | undefined)[] = [];
+    const first = code.load().then(() => seen.push(code.current));
+    const second = code.load();
+    expect(fetches).toHaveLength(1);
+    expect(code.current).toBeUndefined();
+    fetches[0]!.resolve('code');
+    expect(await second).toBe('code');
+    await first;
+    expect(seen).toEqual(['code']);
+  });
+
+  it('fetches anew after a failed fetch', async () => {
+    const { code, fetches } = controlled<string>();
+    const failed = code.load();
+    fetches[0]!.reject(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    const again = code.load();
+    expect(fetches).toHaveLength(2);
+    fetches[1]!.resolve('code');
+    expect(await again).toBe('code');
+  });
+});
+
+describe('deferredView', () => {
+  const Label = ({ text }: { text: string }) => <Text>{`label ${text}`}</Text>;
+  const placeholder = ({ text }: { text: string }) => <Text>{`waiting ${text}`}</Text>;
+
+  it('shows its placeholder until the view has arrived, then the view', async () => {
+    const { code, fetches } = controlled<typeof Label>();
+    const View = deferredView(code, placeholder);
+    // A view that suspends is retried only from an act() that is awaited.
+    await renderAsync(<View text="a" />);
+    expect(screen.getByText('waiting a')).toBeTruthy();
+    expect(fetches).toHaveLength(1);
+    await act(async () => fetches[0]!.resolve(Label));
+    expect(await screen.findByText('label a')).toBeTruthy();
+  });
+
+  it('draws a view that has arrived in its first frame', async () => {
+    const { code, fetches } = controlled<typeof Label>();
+    const loading = code.load();
+    fetches[0]!.resolve(Label);
+    await loading;
+    const View = deferredView(code, placeholder);
+    render(<View text="b" />);
+    expect(screen.getByText('label b')).toBeTruthy();
+    expect(screen.queryByText('waiting b')).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { View } from 'react-native';
+
+import type { AppConfig } from '../config';
+import { deferredAdsSdk } from './ads/deferred';
+import type { AdsSdk } from './ads/types';
+import { deferredView, type Deferred } from './deferred';
+import type { LaterAdapters } from './later_adapters.web';
+import { laterBundle } from '../later_bundle';
+import type { ImageService } from './image/types';
+import { preloadWebAsset } from './image/web_assets';
+import type { VideoService } from './video/types';
+
+/*
+ * The adapters that only the pages after home use (the network image, the video player) or that
+ * the home page needs only after its first frame (the house ads) come with the later bundle: the
+ * start-up has stand-ins that hand every call on once it has arrived. Only the pages of that
+ * bundle draw photos and play video, so those two have always arrived by then.
+ */
+
+/** One adapter of the later bundle, there as soon as the bundle is, whoever asked for it. */
+function adapter<T>(pick: (adapters: LaterAdapters) => T): Deferred<T> {
+  const from = ({ laterAdapters }: { laterAdapters: LaterAdapters | undefined }) => {
+    if (!laterAdapters) throw new Error('the later bundle brought no adapters');
+    return pick(laterAdapters);
+  };
+  return {
+    get current() {
+      const bundle = laterBundle.current;
+      return bundle && from(bundle);
+    },
+    load: () => laterBundle.load().then(from),
+  };
+}
+
+export function createAdsSdk(config: AppConfig): AdsSdk {
+  let sdk: AdsSdk | undefined;
+  return deferredAdsSdk(adapter((adapters) => (sdk ??= adapters.createAdsSdk(config))));
+}
+
+const networkImage = adapter((adapters) => adapters.imageService.NetworkImage);
+
+export const imageService = {
+  NetworkImage: deferredView(networkImage, (props) => <View style={props.style} />),
+  reportsProgress: false,
+  preloadAsset: preloadWebAsset,
+} satisfies ImageService;
+
+const video = adapter((adapters) => adapters.videoService);
+
+export const videoService = {
+  createPlayer: (source) => {
+    const service = video.current;
+    if (!service) throw new Error('video: a player was asked for before its code arrived');
+    return service.createPlayer(source);
+  },
+  VideoSurface: deferredView(
+    adapter((adapters) => adapters.videoService.VideoSurface),
+    (props) => <View style={props.style} />,
+  ),
+} satisfies VideoService;

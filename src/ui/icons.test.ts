@@ -1,0 +1,23 @@
+// The families' own sets, with every glyph, are what the app's sets are checked against.
+/* eslint-disable no-restricted-imports */
+import FullIonicons from '@expo/vector-icons/Ionicons';
+import FullMaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Ionicons, MaterialIcons } from './icons';
+
+describe('the icon sets', () => {
+  it.each([
+    ['MaterialIcons', MaterialIcons, FullMaterialIcons],
+    ['Ionicons', Ionicons, FullIonicons],
+  ] as const)(
+    "%s draws each glyph the family's own set draws, in its font",
+    (_family, own, full) => {
+      const glyphs = own.getRawGlyphMap() as Record<string, number>;
+      const all = full.getRawGlyphMap() as Record<string, number>;
+      for (const [name, codePoint] of Object.entries(glyphs))
+        expect([name, codePoint]).toEqual([name, all[name]]);
+      expect(own.getFontFamily()).toBe(full.getFontFamily());
+      expect(own.font).toEqual(full.font);
+    },
+  );
+});
