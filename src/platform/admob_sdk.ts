@@ -3,9 +3,9 @@
  *
  * Metro bundles every module a file imports, used or not. The package root would bring every ad
  * format, hook and ad pool of the library, and AdsConsent, whose TC-string decoding brings
- * @iabtcf/core: together some 150 kB of the Android bundle's JavaScript that the app never runs.
- * Consent is read from the SDK's consent module itself, which is all AdsConsent's methods the
- * adapter needs pass on to.
+ * @iabtcf/core: some 120 kB of JavaScript (200 kB of the Android bundle's bytecode) that the app
+ * never runs. Consent goes to the SDK's consent module itself: the AdsConsent methods the adapter
+ * needs only pass their calls on to it.
  *
  * The package's exports name only its root, so tsconfig.json's paths (which Metro follows too) and
  * Jest's moduleNameMapper point these paths at its source files; lint keeps the package root out
