@@ -77,6 +77,33 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', sdkRestrictions({}, [WINDOW_SIZE])] },
   },
   {
+    // Metro bundles all of a package root's modules: the ads library's root would bring every
+    // ad format, hook and the TC-string decoder. src/platform/admob_sdk.ts names the parts used.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/admob_sdk.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-google-mobile-ads',
+              allowTypeImports: true,
+              message:
+                'Import the ads library from src/platform/admob_sdk.ts (types may come from here).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['react-native-google-mobile-ads/*', '@iabtcf/*'],
+              message: 'The ads library comes through src/platform/admob_sdk.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The column is made from the window's size; tests compare with it.
     files: ['src/ui/screen_size.ts', 'src/**/*.test.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/testing/**'],

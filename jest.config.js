@@ -11,6 +11,12 @@ const shared = {
     '/node_modules/@react-native/babel-preset/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
+  // tsconfig.json's paths, which Metro follows: src/platform/admob_sdk.ts names the ads library's
+  // modules by their source files, which its package exports do not list.
+  moduleNameMapper: {
+    '^react-native-google-mobile-ads/src/(.*)$':
+      '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
+  },
 };
 
 /**
@@ -43,7 +49,10 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
-      moduleNameMapper: { '^expo/fetch$': '<rootDir>/src/testing/node-fetch.ts' },
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        '^expo/fetch$': '<rootDir>/src/testing/node-fetch.ts',
+      },
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/e2e/',

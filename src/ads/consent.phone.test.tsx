@@ -10,13 +10,9 @@ import { appState } from '../testing/native/app-state';
 import { tracking, type PromptAnswer } from '../testing/native/tracking';
 import { ump } from '../testing/native/ump';
 
-jest.mock(
-  '../../node_modules/react-native-google-mobile-ads/src/specs/modules/NativeConsentModule',
-  () => jest.requireActual('../testing/native/ump').ump.module,
-);
-jest.mock('react-native-google-mobile-ads', () => ({
+jest.mock('../platform/admob_sdk', () => ({
   ...jest.requireActual('../testing/admob-stand-in'),
-  ...jest.requireActual('../testing/native/ump').ump.library,
+  ...jest.requireActual('../testing/native/ump').ump.sdk,
 }));
 jest.mock(
   'expo-tracking-transparency/build/ExpoTrackingTransparency',

@@ -16,15 +16,12 @@ import { ump, type FormAnswer, type Region } from '../testing/native/ump';
 import { renderApp } from '../testing/render';
 import { json, startScriptedServer, type ScriptedServer } from '../testing/scripted-server';
 
-// Google's consent SDK and Apple's tracking prompt as the libraries drive them; the consent
-// adapter and the libraries' own JavaScript run on top. The ads SDK is the scripted fake.
-jest.mock(
-  '../../node_modules/react-native-google-mobile-ads/src/specs/modules/NativeConsentModule',
-  () => jest.requireActual('../testing/native/ump').ump.module,
-);
-jest.mock('react-native-google-mobile-ads', () => ({
+// Google's consent SDK (the ads library's native consent module) and Apple's tracking prompt as
+// the libraries drive them; the consent adapter and the tracking library's own JavaScript run on
+// top. The ads SDK is the scripted fake.
+jest.mock('../platform/admob_sdk', () => ({
   ...jest.requireActual('../testing/admob-stand-in'),
-  ...jest.requireActual('../testing/native/ump').ump.library,
+  ...jest.requireActual('../testing/native/ump').ump.sdk,
 }));
 jest.mock(
   'expo-tracking-transparency/build/ExpoTrackingTransparency',

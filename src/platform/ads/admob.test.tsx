@@ -6,11 +6,9 @@ import { testConfig } from '../../testing/fakes';
 
 // The SDK needs its native half, which tests lack: a stand-in keeps its JavaScript surface
 // (Jest hoists this above the imports).
-jest.mock('react-native-google-mobile-ads', () =>
-  jest.requireActual('../../testing/admob-stand-in'),
-);
+jest.mock('../admob_sdk', () => jest.requireActual('../../testing/admob-stand-in'));
 
-const sdkModule = jest.requireMock('react-native-google-mobile-ads');
+const sdkModule = jest.requireMock('../admob_sdk');
 const { FakeFullScreen, nativeLoads, nativeAds, nativeAd, banners } = sdkModule.testing;
 
 const ads = createAdsSdk(testConfig());

@@ -1,20 +1,6 @@
 import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import mobileAds, {
-  AdEventType,
-  BannerAd,
-  BannerAdSize,
-  InterstitialAd as SdkInterstitialAd,
-  NativeAd as SdkNativeAd,
-  NativeAdEventType,
-  NativeAdView,
-  NativeAsset,
-  NativeAssetType,
-  NativeMediaView,
-  RewardedAd as SdkRewardedAd,
-  RewardedAdEventType,
-  type RequestOptions,
-} from 'react-native-google-mobile-ads';
+import type { RequestOptions } from 'react-native-google-mobile-ads';
 
 import type {
   AdError,
@@ -33,6 +19,20 @@ import type {
 import type { AppConfig } from '../../config';
 import { errorText } from '../../log';
 import { colors } from '../../theme';
+import mobileAds, {
+  AdEventType,
+  BannerAd,
+  BannerAdSize,
+  InterstitialAd as SdkInterstitialAd,
+  NativeAd as SdkNativeAd,
+  NativeAdEventType,
+  NativeAdView,
+  NativeAsset,
+  NativeAssetType,
+  NativeMediaView,
+  RewardedAd as SdkRewardedAd,
+  RewardedAdEventType,
+} from '../admob_sdk';
 
 /** The SDK's callbacks come from native events; ours must never run inside the caller's call. */
 function later(run: () => void): void {

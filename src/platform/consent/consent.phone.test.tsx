@@ -7,13 +7,9 @@ import { appState } from '../../testing/native/app-state';
 import { tracking } from '../../testing/native/tracking';
 import { ump, type FormAnswer } from '../../testing/native/ump';
 
-jest.mock(
-  '../../../node_modules/react-native-google-mobile-ads/src/specs/modules/NativeConsentModule',
-  () => jest.requireActual('../../testing/native/ump').ump.module,
-);
-jest.mock('react-native-google-mobile-ads', () => ({
+jest.mock('../admob_sdk', () => ({
   ...jest.requireActual('../../testing/admob-stand-in'),
-  ...jest.requireActual('../../testing/native/ump').ump.library,
+  ...jest.requireActual('../../testing/native/ump').ump.sdk,
 }));
 jest.mock(
   'expo-tracking-transparency/build/ExpoTrackingTransparency',
@@ -51,7 +47,7 @@ describe('consent information', () => {
   ])('an update in the $region region answers as the SDK does', async ({ region, after }) => {
     ump.region = region;
     expect(await consentService.requestInfoUpdate()).toEqual(after);
-    // The library sends its options object: none are set.
+    // An options object goes, as from the library's AdsConsent, with none set.
     expect(ump.calls).toEqual(['requestInfoUpdate {}']);
   });
 
@@ -72,6 +68,26 @@ describe('consent information', () => {
       info({ canRequestAds: true, privacyOptionsRequired: true, personalisedAds: personalised }),
     );
   });
+
+  it.each<[string, string | null, boolean]>([
+    ['every purpose', '11111111111', true],
+    ['purposes 1, 3 and 4 alone', '1011', true],
+    ['purpose 4 missing from a short string', '101', false],
+    ['no storage on the device', '0111111111', false],
+    ['a character other than 0 or 1 for purpose 3', '11t1', false],
+    ['nothing stored', null, false],
+  ])(
+    'reads the stored purpose consents (%s) as personalised ads: %s',
+    async (_name, stored, personalised) => {
+      await consentService.requestInfoUpdate();
+      const shown = consentService.showConsentFormIfRequired();
+      await act(async () => {});
+      ump.answer('consent');
+      await shown;
+      ump.purposeConsents = stored;
+      expect((await consentService.requestInfoUpdate()).personalisedAds).toBe(personalised);
+    },
+  );
 
   it('shows no form where none is due', async () => {
     ump.region = 'other';

@@ -1,13 +1,13 @@
 import { PermissionStatus, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { AppState, Platform } from 'react-native';
-import {
-  AdsConsent,
-  AdsConsentPrivacyOptionsRequirementStatus,
-  AdsConsentStatus,
-  type AdsConsentInfo,
-} from 'react-native-google-mobile-ads';
+import type { AdsConsentInfo } from 'react-native-google-mobile-ads';
 
 import type { ConsentInfo, ConsentService, TrackingPermission } from './types';
+import {
+  AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
+  consentModule,
+} from '../admob_sdk';
 
 /**
  * Android's consent calls reject with "null-activity" while the app has no resumed activity, and
@@ -28,19 +28,18 @@ function whenActive(): Promise<void> {
 /**
  * Personalised ads need, under the IAB's consent framework that Google's form writes, consent to
  * purposes 1 (store and access information on the device), 3 (create a personalised ads
- * profile) and 4 (select personalised ads). A choice string that is unreadable gives no purpose
- * at all.
+ * profile) and 4 (select personalised ads). The form keeps the purposes consented to beside its
+ * TC string, one "0" or "1" per purpose from purpose 1 on; anything else there gives no purpose.
  */
+const PERSONALISED_ADS_PURPOSES = [1, 3, 4];
+
 async function personalisedAdsAllowed(): Promise<boolean> {
-  if (!(await AdsConsent.getGdprApplies())) return true;
-  // Nothing chosen yet (the form is still due); decoding nothing would only warn.
-  if (!(await AdsConsent.getTCString())) return false;
-  const choices = await AdsConsent.getUserChoices();
-  return (
-    choices.storeAndAccessInformationOnDevice &&
-    choices.createAPersonalisedAdsProfile &&
-    choices.selectPersonalisedAds
-  );
+  if (!(await consentModule.getGdprApplies())) return true;
+  // Nothing chosen yet: the form is still due.
+  if (!(await consentModule.getTCString())) return false;
+  // iOS answers null for a key the form has not written.
+  const consents = (await consentModule.getPurposeConsents()) ?? '';
+  return PERSONALISED_ADS_PURPOSES.every((purpose) => consents[purpose - 1] === '1');
 }
 
 async function infoOf(info: AdsConsentInfo): Promise<ConsentInfo> {
@@ -68,13 +67,14 @@ function trackingOf(status: PermissionStatus): TrackingPermission {
 export const consentService = {
   requestInfoUpdate: async () => {
     await whenActive();
-    return infoOf(await AdsConsent.requestInfoUpdate());
+    // The options object the library's AdsConsent sends: none are set.
+    return infoOf(await consentModule.requestInfoUpdate({}));
   },
   showConsentFormIfRequired: async () => {
     await whenActive();
-    return infoOf(await AdsConsent.loadAndShowConsentFormIfRequired());
+    return infoOf(await consentModule.loadAndShowConsentFormIfRequired());
   },
-  showPrivacyOptions: async () => infoOf(await AdsConsent.showPrivacyOptionsForm()),
+  showPrivacyOptions: async () => infoOf(await consentModule.showPrivacyOptionsForm()),
   requestTracking: async () => {
     // Android's advertising id follows the system's own setting; there is nothing to ask.
     if (Platform.OS !== 'ios') return 'not-applicable';

@@ -1,14 +1,15 @@
 import { GVL, TCModel, TCString } from '@iabtcf/core';
+import { Platform } from 'react-native';
 
 /*
  * Google's User Messaging Platform as the ads library's native consent module
  * (RNGoogleMobileAdsConsentModule: android/.../ReactNativeGoogleMobileAdsConsentModule.java,
- * ios/RNGoogleMobileAds/RNGoogleMobileAdsConsentModule.mm) drives it, for jest.mock:
- *   jest.mock('<root>/node_modules/react-native-google-mobile-ads/src/specs/modules/NativeConsentModule',
- *     () => require('<path>/testing/native/ump').ump.module);
- * (by its file path: the package's exports keep its inner modules from being named)
- * and the library itself mocked with the ads stand-in plus `ump.library`, which is the library's
- * own AdsConsent (src/AdsConsent.ts) running on top of this module, TC-string decoding included.
+ * ios/RNGoogleMobileAds/RNGoogleMobileAdsConsentModule.mm) drives it. The app reaches that module
+ * through src/platform/admob_sdk.ts, which tests mock with the ads stand-in plus `ump.sdk`:
+ *   jest.mock('<path>/platform/admob_sdk', () => ({
+ *     ...jest.requireActual('<path>/testing/admob-stand-in'),
+ *     ...jest.requireActual('<path>/testing/native/ump').ump.sdk,
+ *   }));
  *
  * - requestInfoUpdate: a round trip to Google. In the EEA (or the UK) consent is REQUIRED until
  *   the user has answered a form, then OBTAINED; elsewhere NOT_REQUIRED. It rejects with
@@ -22,10 +23,11 @@ import { GVL, TCModel, TCString } from '@iabtcf/core';
  *   the AdMob console) and shows it until the user answers; otherwise it settles at once.
  * - showPrivacyOptionsForm: shows the form again; rejects "privacy-options-form-error" when the
  *   privacy options are not required.
- * - The SDK keeps the IAB TCF keys that getGdprApplies / getTCString / getUserChoices read: an
- *   update writes IABTCF_gdprApplies, answering a form IABTCF_TCString and
+ * - The SDK keeps the IAB TCF keys that getGdprApplies / getTCString / getPurposeConsents read:
+ *   an update writes IABTCF_gdprApplies, answering a form IABTCF_TCString and
  *   IABTCF_PurposeConsents ("consent" gives every purpose, "do not consent" none, "manage" the
- *   purposes chosen).
+ *   purposes chosen). On iOS a key not written reads as null, on Android as "" (the TC string
+ *   as null on both).
  */
 
 export type Region = 'EEA' | 'other';
@@ -103,7 +105,8 @@ function freshState() {
     privacyOptions: 'UNKNOWN' as 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED',
     gdprApplies: false,
     tcString: null as string | null,
-    purposeConsents: '',
+    /** null: the key is not written. */
+    purposeConsents: null as string | null,
     form: undefined as Form | undefined,
     calls: [] as string[],
     formsShown: [] as Form['kind'][],
@@ -180,14 +183,15 @@ const NativeConsentModule = {
   getConsentInfo: () => Promise.resolve(info()),
   getTCString: () => Promise.resolve(state.tcString),
   getGdprApplies: () => Promise.resolve(state.gdprApplies),
-  getPurposeConsents: () => Promise.resolve(state.purposeConsents),
+  getPurposeConsents: () =>
+    Promise.resolve(state.purposeConsents ?? (Platform.OS === 'ios' ? null : '')),
   getPurposeLegitimateInterests: () => Promise.resolve(''),
   reset: () => {
     state.status = 'UNKNOWN';
     state.privacyOptions = 'UNKNOWN';
     state.gdprApplies = false;
     state.tcString = null;
-    state.purposeConsents = '';
+    state.purposeConsents = null;
   },
 };
 
@@ -208,15 +212,8 @@ const enums = {
 };
 
 export const ump = {
-  module: { __esModule: true, default: NativeConsentModule, ...enums },
-
-  /** The library's consent exports, its own JavaScript over this module. */
-  get library() {
-    const { AdsConsent } = jest.requireActual(
-      '../../../node_modules/react-native-google-mobile-ads/src/AdsConsent',
-    );
-    return { AdsConsent, ...enums };
-  },
+  /** What src/platform/admob_sdk.ts takes from the library's NativeConsentModule. */
+  sdk: { consentModule: NativeConsentModule, ...enums },
 
   reset(): void {
     state = freshState();
@@ -242,6 +239,10 @@ export const ump = {
   /** Google answers the updates held so far. */
   releaseUpdate(): void {
     for (const answer of state.heldUpdates.splice(0)) answer();
+  },
+  /** What the SDK holds under IABTCF_PurposeConsents (null: nothing), however it came there. */
+  set purposeConsents(consents: string | null) {
+    state.purposeConsents = consents;
   },
   set formLoad(formLoad: (typeof state)['formLoad']) {
     state.formLoad = formLoad;
