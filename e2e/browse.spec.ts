@@ -104,6 +104,72 @@ test('from home to a profile: countries, their profiles, and the photos that mov
   expect((await transitions()).flat().filter((n) => n.startsWith('skipped'))).toEqual([]);
 });
 
+type PhotosSeen = { spinners: number; opaque: string[]; faded: string[] };
+
+/**
+ * Watches the page for spinners put in, and for pictures put in already drawn (fully opaque) or
+ * still to fade in, by address.
+ */
+function watchPhotos(page: Page) {
+  return page.evaluate(() => {
+    const spinners: Element[] = [];
+    const opaque = new Set<string>();
+    const faded = new Set<string>();
+    (window as unknown as { photos: () => PhotosSeen }).photos = () => ({
+      spinners: spinners.length,
+      opaque: [...opaque].sort(),
+      faded: [...faded].sort(),
+    });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const element of [node, ...node.querySelectorAll('*')]) {
+            if (element.matches('[data-testid="photo-spinner"]')) spinners.push(element);
+            if (!(element instanceof HTMLImageElement)) continue;
+            const photo = element.closest('[data-testid^="photo:"]');
+            if (!photo) continue;
+            const address = photo.getAttribute('data-testid')!.slice('photo:'.length);
+            (element.style.opacity === '1' ? opaque : faded).add(address);
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const photosSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { photos: () => PhotosSeen }).photos());
+
+test('a profile list opened again draws the photos it showed before at once', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Chat' }).click();
+  const turkey = country(page, 'Türkiye');
+  const flag = (await photoIn(turkey).getAttribute('data-testid'))!.slice('photo:'.length);
+  await expect(photoIn(turkey).locator('img')).toBeVisible();
+  await watchPhotos(page);
+  await turkey.click();
+  const profiles = page.getByTestId(/^profile-\d+$/);
+  await expect(profiles).toHaveCount(5);
+  await expect(page.getByTestId('photo-spinner')).toHaveCount(0);
+  const photos = await profiles.evaluateAll((rows) =>
+    rows.map((r) => r.querySelector('[data-testid^="photo:"]')!.getAttribute('data-testid')!),
+  );
+  const addresses = photos.map((p) => p.slice('photo:'.length)).sort();
+  // The first time, every photo of the list waits for its download and fades in; the title bar
+  // shows the country's picture, which its row drew already.
+  expect(await photosSeen(page)).toEqual({ spinners: 5, opaque: [flag], faded: addresses });
+
+  await page.goBack();
+  await expect(turkey).toBeVisible();
+  await watchPhotos(page);
+  await turkey.click();
+  await expect(profiles).toHaveCount(5);
+  await expect
+    .poll(() => photosSeen(page))
+    .toEqual({ spinners: 0, opaque: [flag, ...addresses].sort(), faded: [] });
+});
+
 test('a country of 100,000 profiles opens and scrolls with only a few rows in the page', async ({
   page,
   demo,

@@ -6,6 +6,7 @@ import type { AdsSdk } from './ads/types';
 import { deferredView, type Deferred } from './deferred';
 import type { LaterAdapters } from './later_adapters.web';
 import { laterBundle } from '../later_bundle';
+import { hasArrived } from './image/arrived';
 import type { ImageService } from './image/types';
 import { preloadWebAsset } from './image/web_assets';
 import type { VideoService } from './video/types';
@@ -42,6 +43,7 @@ const networkImage = adapter((adapters) => adapters.imageService.NetworkImage);
 export const imageService = {
   NetworkImage: deferredView(networkImage, (props) => <View style={props.style} />),
   reportsProgress: false,
+  hasArrived,
   preloadAsset: preloadWebAsset,
 } satisfies ImageService;
 

@@ -15,7 +15,9 @@ export interface FakeImage extends ImageService {
 }
 
 /** A network image that never downloads: each view stays loading until the test says. */
-export function fakeImage(options: { reportsProgress?: boolean } = {}): FakeImage {
+export function fakeImage(
+  options: { reportsProgress?: boolean; atHand?: readonly string[] } = {},
+): FakeImage {
   const views = new Map<string, Set<{ current: NetworkImageProps }>>();
 
   function NetworkImage(props: NetworkImageProps) {
@@ -50,6 +52,7 @@ export function fakeImage(options: { reportsProgress?: boolean } = {}): FakeImag
   return {
     NetworkImage,
     reportsProgress: options.reportsProgress ?? true,
+    ...(options.atHand && { hasArrived: (uri: string) => options.atHand!.includes(uri) }),
     preloaded,
     preloadAsset: (asset) => preloaded.push(asset),
     mounted: (uri) => [...(views.get(uri) ?? [])].map((view) => view.current),

@@ -124,6 +124,21 @@ describe('CirclePhoto', () => {
     expect(image.mounted('')).toEqual([]);
   });
 
+  it('draws a picture already at hand at once, and still shows the error icon should it fail', () => {
+    const other = 'http://127.0.0.1:9/p2.webp';
+    const { image, rerender } = show(URI, fakeImage({ reportsProgress: false, atHand: [URI] }));
+    expect(screen.queryByTestId('photo-spinner')).toBeNull();
+    expect(screen.getByTestId(`image:${URI}`)).toBeTruthy();
+    // A recycled row with a picture not yet at hand waits for it as usual.
+    rerender(other);
+    expect(screen.getByTestId('photo-spinner')).toBeTruthy();
+    rerender(URI);
+    expect(screen.queryByTestId('photo-spinner')).toBeNull();
+    act(() => image.fail(URI));
+    expect(screen.getByTestId('photo-error')).toBeTruthy();
+    expect(screen.queryByTestId(`image:${URI}`)).toBeNull();
+  });
+
   it('starts over when a recycled row hands it another address', () => {
     const { image, rerender } = show(URI);
     act(() => image.fail(URI));

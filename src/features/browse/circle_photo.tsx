@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { textForm } from './catalogue_types';
 import { webAddress } from '../../net/web_address';
 import { useSharedElement } from '../../platform/image/shared_element';
+import type { ImageService } from '../../platform/image/types';
 import { useServices } from '../../services';
 import { colors } from '../../theme';
 import { MaterialIcons } from '../../ui/icons';
@@ -35,10 +36,11 @@ interface PhotoState {
   readonly percent: number | undefined;
 }
 
-function initial(uri: string): PhotoState {
+function initial(uri: string, image: ImageService): PhotoState {
   // An empty address names no picture, and one that is not http or https is never handed to the
   // image view: nothing would ever load or fail, so it fails at once.
-  return { uri, phase: webAddress(uri) === undefined ? 'failed' : 'loading', percent: undefined };
+  if (webAddress(uri) === undefined) return { uri, phase: 'failed', percent: undefined };
+  return { uri, phase: image.hasArrived?.(uri) ? 'loaded' : 'loading', percent: undefined };
 }
 
 /**
@@ -54,17 +56,17 @@ export const CirclePhoto = memo(function CirclePhoto({
 }: CirclePhotoProps) {
   const { image } = useServices();
   const { ref: sharedRef, onLayout: sharedLayout, hidden } = useSharedElement(sharedKey);
-  const [stored, setState] = useState(() => initial(uri));
+  const [stored, setState] = useState(() => initial(uri, image));
   // A recycled list row hands this view a new address: it starts over at once.
-  const state = stored.uri === uri ? stored : initial(uri);
+  const state = stored.uri === uri ? stored : initial(uri, image);
 
   const update = useCallback(
     (next: (s: PhotoState) => PhotoState) =>
       setState((s) => {
-        const base = s.uri === uri ? s : initial(uri);
+        const base = s.uri === uri ? s : initial(uri, image);
         return base.phase === 'loading' ? next(base) : base;
       }),
-    [uri],
+    [uri, image],
   );
   const onProgress = useCallback(
     (loaded: number, total: number) =>
@@ -76,7 +78,15 @@ export const CirclePhoto = memo(function CirclePhoto({
     [update],
   );
   const onLoad = useCallback(() => update((s) => ({ ...s, phase: 'loaded' })), [update]);
-  const onError = useCallback(() => update((s) => ({ ...s, phase: 'failed' })), [update]);
+  // A picture at hand can still fail, should the browser have let it go and the server now refuse it.
+  const onError = useCallback(
+    () =>
+      setState((s) => {
+        const base = s.uri === uri ? s : initial(uri, image);
+        return base.phase === 'failed' ? base : { ...base, phase: 'failed' };
+      }),
+    [uri, image],
+  );
 
   const ring = Math.min(36, Math.round(size * 0.6));
   const percent = image.reportsProgress ? state.percent : undefined;

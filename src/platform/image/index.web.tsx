@@ -1,10 +1,12 @@
-import { NetworkImage } from './expo_image';
+import { hasArrived } from './arrived';
 import type { ImageService } from './types';
 import { preloadWebAsset } from './web_assets';
+import { NetworkImage } from './web_image';
 
-// The same view; browsers give an <img> no download progress, and expo-image reports none.
+// Browsers give an <img> no download progress.
 export const imageService = {
   NetworkImage,
   reportsProgress: false,
+  hasArrived,
   preloadAsset: preloadWebAsset,
 } satisfies ImageService;

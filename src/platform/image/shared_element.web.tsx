@@ -53,12 +53,25 @@ function holderOf(key: string, candidates: HTMLElement[]): HTMLElement | undefin
   );
 }
 
-/** Gives each key's name to one rendered element and takes it from every other. */
+/**
+ * Gives each key's name to one rendered element and takes it from every other. Only a key that
+ * several elements carry can clash, so only those are asked whether they are rendered (a layout
+ * read); a key on one element keeps its name, which a page that is not rendered does not use.
+ * Every read comes before the first write, so the page is laid out once at most.
+ */
 function assignNames(): void {
+  const holders: [string, Set<HTMLElement>, HTMLElement | undefined][] = [];
   for (const [key, set] of elements) {
-    const holder = holderOf(key, [...set].filter(isRendered));
+    const holder =
+      set.size === 1 ? set.values().next().value : holderOf(key, [...set].filter(isRendered));
+    holders.push([key, set, holder]);
+  }
+  for (const [key, set, holder] of holders) {
     const name = transitionName(key);
-    for (const element of set) element.style.viewTransitionName = element === holder ? name : '';
+    for (const element of set) {
+      const wanted = element === holder ? name : '';
+      if (element.style.viewTransitionName !== wanted) element.style.viewTransitionName = wanted;
+    }
     if (holder) lastHolder.set(key, holder);
   }
 }

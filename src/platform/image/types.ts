@@ -23,6 +23,11 @@ export interface ImageService {
   /** Whether this platform reports download progress at all (the web does not). */
   readonly reportsProgress: boolean;
   /**
+   * Whether the picture at this address is already at hand, so that a view showing it draws it
+   * at once, with no download to wait for and no fade-in. Platforms that cannot tell leave it out.
+   */
+  readonly hasArrived?: (uri: string) => boolean;
+  /**
    * Starts fetching and decoding a picture bundled with the app (a `require`d asset), so that
    * an `Image` showing it later draws it in its first frame.
    */
