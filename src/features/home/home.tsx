@@ -155,13 +155,13 @@ export function MyHomePage({ navigation, route }: Props) {
 
   const entry = { width: 0.6 * W, height: H / 19 };
   const icon = H / 30;
-  const gap = { height: H / 70 };
+  const gaps = { gap: H / 70 };
   const linkText = { fontSize: H / 80 };
 
   return (
     <View style={styles.page} testID="page-MyHomePage">
       <DarkenedPicture source={MAIN_PICTURE} />
-      <View style={styles.column}>
+      <View style={[styles.column, gaps]}>
         <EntryButton
           label="Chat"
           icon={CHAT_ICON}
@@ -169,7 +169,6 @@ export function MyHomePage({ navigation, route }: Props) {
           iconSize={icon}
           onPress={() => openEntry(pages.ChatMain())}
         />
-        <View style={gap} />
         <EntryButton
           label="Male"
           icon={MAN_ICON}
@@ -177,7 +176,6 @@ export function MyHomePage({ navigation, route }: Props) {
           iconSize={icon}
           onPress={() => openEntry(pages.VideoCheck('Male'))}
         />
-        <View style={gap} />
         <EntryButton
           label="Female"
           icon={WOMAN_ICON}
@@ -185,7 +183,6 @@ export function MyHomePage({ navigation, route }: Props) {
           iconSize={icon}
           onPress={() => openEntry(pages.VideoCheck('Female'))}
         />
-        <View style={gap} />
         <View style={styles.consentLine}>
           <Text style={styles.consentText}>By using Vivuz Orav app you agree to our</Text>
           <Text style={[styles.link, linkText]} accessibilityRole="link" onPress={ter}>

@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import { HOME_PICTURES } from './home_pictures';
+
 /*
  * The home page's pictures as the backgrounds of plain elements, as React Native Web itself
  * draws an Image, without the rest of its Image: two views and a hidden <img> a picture, a load
@@ -9,7 +11,11 @@ import { Asset } from 'expo-asset';
  * browser draws them in that first frame either way.
  */
 
-const uris = new Map<number, string>();
+// Resolved as the bundle loads: an asset's address takes expo-asset some parsing, which the home
+// page's first render would otherwise do for each picture.
+const uris = new Map<number, string>(
+  HOME_PICTURES.map((asset) => [asset, Asset.fromModule(asset).uri]),
+);
 
 function uriOf(asset: number): string {
   let uri = uris.get(asset);
