@@ -128,7 +128,8 @@ function escape(text: string): string {
 /**
  * The page asks for the home page's pictures beside its script. Asked for by the loading page,
  * they arrived while the app went from the ad configuration to the home page, and the browser
- * took their answers on the page's thread in that stretch (3-4 ms before home's first frame).
+ * took their answers on the page's thread in that stretch, about 3 ms that home's first frame
+ * waited for.
  */
 export function preloadHomePictures(output: string, module = HOME_PICTURES_MODULE): void {
   const page = join(output, 'index.html');

@@ -5,10 +5,10 @@ import { HOME_PICTURES } from './home_pictures';
 /*
  * The home page's pictures as the backgrounds of plain elements, as React Native Web itself
  * draws an Image, without the rest of its Image: two views and a hidden <img> a picture, a load
- * request, a layout listener, a load event through React and a second render once loaded. For
- * the page's five pictures that was a third of the home page's first render, all of it before
- * its first frame. The pictures are bundled and fetched ahead by the loading page, so the
- * browser draws them in that first frame either way.
+ * request, a layout listener, a load event through React and a second render once loaded, for
+ * each of the page's five pictures, all of it before the page's first frame. The web build links
+ * the pictures for preloading in its index.html (scripts/build-web.ts), so the browser has them,
+ * and draws them in that first frame, before the ad configuration has even been asked for.
  */
 
 // Resolved as the bundle loads: an asset's address takes expo-asset some parsing, which the home

@@ -18,8 +18,8 @@ const SMALL_BODY_BYTES = 64 * 1024;
  *
  * A small body (an ad record, the feed) has arrived whole by the time its headers are read, and
  * the Blob costs it two trips to the browser's network process (the Blob made, then read)
- * where arrayBuffer() takes one: at start-up that was 4-12 ms between the ad configuration's
- * last byte and the home page.
+ * where arrayBuffer() takes one: for the ad configuration at start-up, 3-12 ms from the headers
+ * to the bytes against 1-2 ms.
  */
 export async function readBody(
   answer: Response,
