@@ -247,3 +247,102 @@ test.describe('"Share" in a browser', () => {
     await expect(bar.getByText(STORE)).toHaveCSS('user-select', 'text');
   });
 });
+
+test.describe('the home page’s pictures', () => {
+  /** The pixels of a PNG, decoded by the page, as RGBA rows of `width`. */
+  async function pixelsOf(page: Page, png: Buffer) {
+    return page.evaluate(
+      async (bytes) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const { data, width } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+        return { data: [...data], width };
+      },
+      [...png],
+    );
+  }
+
+  test('come with the page’s start, before the ad configuration is asked for', async ({ page }) => {
+    await acceptedTerms(page);
+    await page.goto('/');
+    await expect(chat(page)).toBeVisible();
+    const loads = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        path: new URL(entry.name).pathname,
+        initiator: entry.initiatorType,
+        status: entry.responseStatus,
+        start: entry.startTime,
+      })),
+    );
+    const adConfig = loads.find((load) => load.path === '/group/getAdsWhere.php')!;
+    for (const picture of ['main', 'chat', 'man', 'woman']) {
+      const load = loads.filter((l) => new RegExp(`/image/${picture}\\.[0-9a-f]+\\.`).test(l.path));
+      expect(load, picture).toEqual([expect.objectContaining({ initiator: 'link', status: 200 })]);
+      expect(load[0]!.start).toBeLessThan(adConfig.start);
+    }
+  });
+
+  test('the background is the picture multiplied by itself, and each entry shows its icon', async ({
+    page,
+  }) => {
+    await acceptedTerms(page);
+    await page.goto('/');
+    await expect(chat(page)).toBeVisible();
+    const box = (await page.getByTestId('home-picture').boundingBox())!;
+    const entry = (await chat(page).boundingBox())!;
+    // The strip of the picture above the entries, where nothing lies over it.
+    const strip = { x: box.x, y: box.y, width: box.width, height: entry.y - box.y - 20 };
+    const shown = await pixelsOf(page, await page.screenshot({ clip: strip }));
+    const source = await page.evaluate(
+      async ({ width, height, strip }) => {
+        const url = getComputedStyle(document.querySelector('[data-testid="home-picture"]')!)
+          .backgroundImage.split(',')[0]!
+          .replace(/^url\("?|"?\)$/g, '');
+        const picture = new Image();
+        picture.src = url;
+        await picture.decode();
+        // Scaled to cover the box, centred, as the page draws it.
+        const scale = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
+        const w = picture.naturalWidth * scale;
+        const h = picture.naturalHeight * scale;
+        const canvas = new OffscreenCanvas(strip.width, strip.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(picture, (width - w) / 2, (height - h) / 2, w, h);
+        return [...context.getImageData(0, 0, strip.width, strip.height).data];
+      },
+      { width: box.width, height: box.height, strip: { width: shown.width, height: strip.height } },
+    );
+
+    // Compared where darkening tells: mid-tones, which c × c takes far below c.
+    let compared = 0;
+    for (let i = 0; i < source.length; i += 4 * 97) {
+      const expected = [0, 1, 2].map((c) => (source[i + c]! * source[i + c]!) / 255);
+      if (Math.max(...[0, 1, 2].map((c) => source[i + c]! - expected[c]!)) < 40) continue;
+      compared += 1;
+      for (const c of [0, 1, 2]) {
+        expect(Math.abs(shown.data[i + c]! - expected[c]!)).toBeLessThanOrEqual(16);
+      }
+    }
+    expect(compared).toBeGreaterThan(100);
+
+    for (const label of ['Chat', 'Male', 'Female']) {
+      const button = page.getByRole('button', { name: label });
+      const icon = (await button.locator('div[aria-hidden="true"]').first().boundingBox())!;
+      const { data } = await pixelsOf(page, await page.screenshot({ clip: icon }));
+      let drawn = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        // Anything but the button's own blue is the icon.
+        if (
+          Math.abs(data[i]! - 0x21) +
+            Math.abs(data[i + 1]! - 0x96) +
+            Math.abs(data[i + 2]! - 0xf3) >
+          60
+        )
+          drawn += 1;
+      }
+      expect(drawn / (data.length / 4), label).toBeGreaterThan(0.1);
+    }
+  });
+});

@@ -6,12 +6,20 @@
  * The settings are baked into the bundle, and Metro's cache would hand back modules transformed
  * with earlier values, so the cache is cleared whenever the settings differ from the last build.
  * The endpoint origins the bundle calls are written beside it, for the page policy the demo
- * backend serves it with.
+ * backend serves it with, and the page asks for the home page's pictures as it starts.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, extname, join, posix, resolve } from 'node:path';
 
 import { ENDPOINT_ORIGINS_FILE } from '../server/policy';
 
@@ -76,12 +84,61 @@ function buildUnlocked(outDir: string, env: NodeJS.ProcessEnv): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
+  preloadHomePictures(output);
   writeFileSync(
     join(output, ENDPOINT_ORIGINS_FILE),
     JSON.stringify({ origins: endpointOrigins(env) }, null, 2) + '\n',
   );
   mkdirSync(dirname(STAMP), { recursive: true });
   writeFileSync(STAMP, stamp);
+}
+
+/** The module that names the pictures the home page draws in its first frame. */
+const HOME_PICTURES_MODULE = join(ROOT, 'src', 'features', 'home', 'home_pictures.ts');
+
+/** The asset paths ("assets/image/main.webp") a module `require`s, in its order. */
+export function requiredAssets(source: string): string[] {
+  return [...source.matchAll(/require\(['"]((?:\.\.\/)+)(assets\/[^'"]+)['"]\)/g)].map(
+    (match) => match[2]!,
+  );
+}
+
+/**
+ * The address an export serves a bundled asset at: Expo writes "assets/image/main.webp" as
+ * "assets/assets/image/main.<md5>.webp".
+ */
+export function exportedAsset(output: string, asset: string): string {
+  const folder = posix.join('assets', posix.dirname(asset));
+  const ext = extname(asset);
+  const name = basename(asset, ext);
+  const pattern = new RegExp(`^${escape(name)}\\.[0-9a-f]{32}${escape(ext)}$`);
+  const found = existsSync(join(output, folder))
+    ? readdirSync(join(output, folder)).filter((file) => pattern.test(file))
+    : [];
+  if (found.length !== 1) {
+    throw new Error(`the export holds ${found.length} files for ${asset} in ${folder}`);
+  }
+  return `/${folder}/${found[0]}`;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The page asks for the home page's pictures beside its script. Asked for by the loading page,
+ * they arrived while the app went from the ad configuration to the home page, and the browser
+ * took their answers on the page's thread in that stretch, about 3 ms that home's first frame
+ * waited for.
+ */
+export function preloadHomePictures(output: string, module = HOME_PICTURES_MODULE): void {
+  const page = join(output, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  const links = requiredAssets(readFileSync(module, 'utf8'))
+    .map((asset) => `<link rel="preload" as="image" href="${exportedAsset(output, asset)}" />`)
+    .join('');
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
 }
 
 const ENDPOINT_SETTINGS = [

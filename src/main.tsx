@@ -22,7 +22,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsent } from './ads/consent';
 import { TravellingPhoto } from './features/browse/travelling_photo';
-import { MyHomePage } from './features/home/home';
+import { MyHomePage, homeOptions } from './features/home/home';
 import { LoadData } from './features/start/load_data';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
@@ -155,7 +155,7 @@ type ScreenTable = {
 
 const SCREENS: ScreenTable = {
   LoadData: { component: LoadData, options: { headerShown: false } },
-  MyHomePage: { component: MyHomePage, options: { title: APP_TITLE } },
+  MyHomePage: { component: MyHomePage, options: homeOptions },
   ChatMain: { component: LATER_SCREENS.ChatMain },
   Page1: { component: LATER_SCREENS.Page1 },
   Page2: { component: LATER_SCREENS.Page2 },

@@ -40,20 +40,28 @@ export function describeBodyReader(platform: string, read: ReadBody): void {
       [
         'an answer of exactly the cap, with its length',
         { headers: { 'Content-Length': String(CAP.bytes) }, body: bytes(CAP.bytes) },
+        CAP.bytes,
       ],
       [
         'an answer of exactly the cap, without a length',
         { repeat: { chunk: bytes(16 * KB), times: CAP.bytes / (16 * KB) } },
+        CAP.bytes,
       ],
       [
         'an answer of exactly the cap unpacked, sent compressed',
         { headers: { 'Content-Encoding': 'gzip' }, body: gzipSync(bytes(CAP.bytes)) },
+        CAP.bytes,
       ],
-      ['an empty answer', { body: '' }],
-    ])('takes %s whole', async (what, answer) => {
+      [
+        'a small answer, with its length',
+        { headers: { 'Content-Length': String(2 * KB) }, body: bytes(2 * KB) },
+        2 * KB,
+      ],
+      ['an empty answer', { body: '' }, 0],
+    ])('takes %s whole', async (_what, answer, length) => {
       server.answer(() => answer);
       const body = await read(`${server.origin}/a`, CAP);
-      expect(body.length).toBe(what === 'an empty answer' ? 0 : CAP.bytes);
+      expect(body.length).toBe(length);
       expect(body.every((b) => b === 0x61)).toBe(true);
     });
 

@@ -1,18 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MenuButton, PopupMenu, type MenuValue } from './home_menu';
+import { PopupMenu, TitleBarMenuButton, useMenuOpener, type MenuValue } from './home_menu';
+import { DarkenedPicture, EntryIcon } from './home_picture';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 import {
   AdSlot,
@@ -42,12 +38,24 @@ const MANUAL_COPY_MS = 10_000;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
 
+/** The home page's title bar, given to the navigator with the page. */
+export const homeOptions: NativeStackNavigationOptions = {
+  title: TITLE,
+  headerStyle: { backgroundColor: colors.accent },
+  headerTintColor: colors.onBright,
+  headerRight: () => <TitleBarMenuButton />,
+};
+
 /** The hub: three entries, the menu, the consent line, a native ad, and the exit question. */
-export function MyHomePage({ navigation }: Props) {
+export function MyHomePage({ navigation, route }: Props) {
   const services = useServices();
   const { width: W, height: H } = useScreenSize();
   const [dialogs, dialogLayer] = useDialogs();
   const [menuOpen, setMenuOpen] = useState(false);
+  useMenuOpener(
+    route.key,
+    useCallback(() => setMenuOpen(true), []),
+  );
   const { show: showMessage, messageBar } = useMessageBar();
   const interstitial = useInterstitialAd('MyHomePage');
   const privacyChoices = usePrivacyChoices(services);
@@ -145,24 +153,15 @@ export function MyHomePage({ navigation }: Props) {
     ),
   );
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: TITLE,
-      headerStyle: { backgroundColor: colors.accent },
-      headerTintColor: colors.onBright,
-      headerRight: () => <MenuButton onPress={() => setMenuOpen(true)} />,
-    });
-  }, [navigation]);
-
   const entry = { width: 0.6 * W, height: H / 19 };
-  const icon = { width: H / 30, height: H / 30 };
-  const gap = { height: H / 70 };
+  const icon = H / 30;
+  const gaps = { gap: H / 70 };
   const linkText = { fontSize: H / 80 };
 
   return (
     <View style={styles.page} testID="page-MyHomePage">
       <DarkenedPicture source={MAIN_PICTURE} />
-      <View style={styles.column}>
+      <View style={[styles.column, gaps]}>
         <EntryButton
           label="Chat"
           icon={CHAT_ICON}
@@ -170,7 +169,6 @@ export function MyHomePage({ navigation }: Props) {
           iconSize={icon}
           onPress={() => openEntry(pages.ChatMain())}
         />
-        <View style={gap} />
         <EntryButton
           label="Male"
           icon={MAN_ICON}
@@ -178,7 +176,6 @@ export function MyHomePage({ navigation }: Props) {
           iconSize={icon}
           onPress={() => openEntry(pages.VideoCheck('Male'))}
         />
-        <View style={gap} />
         <EntryButton
           label="Female"
           icon={WOMAN_ICON}
@@ -186,7 +183,6 @@ export function MyHomePage({ navigation }: Props) {
           iconSize={icon}
           onPress={() => openEntry(pages.VideoCheck('Female'))}
         />
-        <View style={gap} />
         <View style={styles.consentLine}>
           <Text style={styles.consentText}>By using Vivuz Orav app you agree to our</Text>
           <Text style={[styles.link, linkText]} accessibilityRole="link" onPress={ter}>
@@ -291,22 +287,6 @@ function HomeStart({
   );
 }
 
-/**
- * The picture as if it went through an sRGB-to-linear colour filter, which darkens mid-tones
- * far more than highlights. The picture multiplied by itself (c × c) is within a few per cent of
- * that curve (c^2.2) on every platform, where a flat dark veil would also grey the colours out.
- */
-function DarkenedPicture({ source }: { source: ImageSourcePropType }) {
-  return (
-    <View style={styles.picture} pointerEvents="none" testID="home-picture">
-      <Image source={source} style={styles.fill} resizeMode="cover" />
-      <View style={[styles.fill, styles.multiply]}>
-        <Image source={source} style={styles.fill} resizeMode="cover" />
-      </View>
-    </View>
-  );
-}
-
 function EntryButton({
   label,
   icon,
@@ -315,9 +295,9 @@ function EntryButton({
   onPress,
 }: {
   label: string;
-  icon: ImageSourcePropType;
+  icon: number;
   size: { width: number; height: number };
-  iconSize: { width: number; height: number };
+  iconSize: number;
   onPress: () => void;
 }) {
   return (
@@ -327,7 +307,7 @@ function EntryButton({
       onPress={onPress}
       style={({ pressed }) => [styles.entry, size, pressed && styles.entryPressed]}
     >
-      <Image source={icon} style={iconSize} resizeMode="contain" />
+      <EntryIcon source={icon} size={iconSize} />
       <Text style={styles.entryLabel}>{label}</Text>
     </Pressable>
   );
@@ -335,10 +315,6 @@ function EntryButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, isolation: 'isolate' },
-  // Sized outright: the web gives an asset picture its own pixel size otherwise.
-  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  multiply: { mixBlendMode: 'multiply' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entry: {
     flexDirection: 'row',

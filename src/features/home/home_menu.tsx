@@ -1,3 +1,5 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,6 +41,27 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       />
     </Pressable>
   );
+}
+
+// The title bar is drawn from the home page's options as the page first appears: a button set
+// from the page itself (setOptions in a layout effect) drew the whole title bar a second time
+// before that first frame. The button finds its page's menu by the page's route.
+const menuOpeners = new Map<string, () => void>();
+
+/** Lets the title bar's button of the page on route `routeKey` open its menu. */
+export function useMenuOpener(routeKey: string, open: () => void): void {
+  useEffect(() => {
+    menuOpeners.set(routeKey, open);
+    return () => {
+      if (menuOpeners.get(routeKey) === open) menuOpeners.delete(routeKey);
+    };
+  }, [routeKey, open]);
+}
+
+/** The menu button of the title bar it is drawn in, for the page's navigator options. */
+export function TitleBarMenuButton() {
+  const { key } = useRoute();
+  return <MenuButton onPress={() => menuOpeners.get(key)?.()} />;
 }
 
 /** The title bar's menu, over the button that opened it; outside or back chooses nothing. */
