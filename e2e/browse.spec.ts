@@ -89,6 +89,21 @@ test('from home to a profile: countries, their profiles, and the photos that mov
   await expect(profiles).toHaveCount(5);
   await expect(profiles.first()).toHaveAccessibleName('Elif');
   await expect.poll(transitions).toContainEqual(expect.arrayContaining([transitionName(flag)]));
+  // Each picture covers its round photo's whole square: 60 in the rows, 50 in the title bar.
+  const pictureBoxes = await page
+    .locator('[data-testid="title-photo"], [data-testid="profile-0"]')
+    .evaluateAll((holders) =>
+      holders.map((holder) => {
+        const box = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height].map(Math.round);
+        };
+        const photo = holder.querySelector('[data-testid^="photo:"]')!;
+        return { photo: box(photo), picture: box(photo.querySelector('img')!) };
+      }),
+    );
+  expect(pictureBoxes.map((b) => b.photo[2])).toEqual([50, 60]);
+  for (const { photo, picture } of pictureBoxes) expect(picture).toEqual(photo);
 
   const photo = `${origin}/media/photos/p1.webp`;
   await profiles.first().click();

@@ -1,5 +1,13 @@
-import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListRow, ROW_GAP, ROW_HEIGHT } from './list_row';
@@ -27,6 +35,17 @@ const layoutOf = (_data: unknown, index: number) => ({
   offset: ROW_STRIDE * index,
   index,
 });
+
+/**
+ * A list cell without a layout listener. React Native Web measures every view that has one in a
+ * timer after each frame that resizes it (a forced layout of the page), which the rows' fixed
+ * heights make needless here: the list reads their places from getItemLayout. It would also fire
+ * for every row of a list whose page is hidden under the next one.
+ */
+function PlacedCell({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return <View style={style}>{children}</View>;
+}
+const cellOf = Platform.OS === 'web' ? PlacedCell : undefined;
 
 /**
  * The body of the country and profile lists: the native ad slot (no room until its ad has
@@ -84,6 +103,7 @@ export function BrowseList<T>({
             initialNumToRender={screenful}
             maxToRenderPerBatch={screenful}
             windowSize={3}
+            CellRendererComponent={cellOf}
             contentContainerStyle={{ paddingBottom: bottom }}
           />
         </View>

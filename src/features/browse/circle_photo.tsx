@@ -1,5 +1,12 @@
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { textForm } from './catalogue_types';
 import { webAddress } from '../../net/web_address';
@@ -26,6 +33,24 @@ export interface CirclePhotoProps {
 }
 
 const FADE_MS = 500;
+
+/**
+ * The square and its circle, made once per side: React Native Web turns a style made by
+ * StyleSheet.create into class names it has written once, where a style object made in render
+ * is resolved again for every view (a list's first screenful draws dozens of these).
+ */
+const squares = new Map<number, { readonly clip: ViewStyle; readonly picture: ImageStyle }>();
+function squareOf(size: number) {
+  let square = squares.get(size);
+  if (!square) {
+    square = StyleSheet.create({
+      clip: { width: size, height: size, borderRadius: size / 2 },
+      picture: { width: size, height: size },
+    });
+    squares.set(size, square);
+  }
+  return square;
+}
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
@@ -88,23 +113,20 @@ export const CirclePhoto = memo(function CirclePhoto({
     [uri, image],
   );
 
+  const square = squareOf(size);
   const ring = Math.min(36, Math.round(size * 0.6));
   const percent = image.reportsProgress ? state.percent : undefined;
   return (
     <View
       ref={sharedRef}
       onLayout={sharedLayout}
-      style={[
-        styles.clip,
-        { width: size, height: size, borderRadius: size / 2 },
-        hidden && styles.travelling,
-      ]}
+      style={[styles.clip, square.clip, hidden && styles.travelling]}
       testID={`photo:${uri}`}
     >
       {state.phase === 'failed' ? null : (
         <image.NetworkImage
           uri={uri}
-          style={{ width: size, height: size }}
+          style={square.picture}
           label={label}
           fadeMs={FADE_MS}
           onProgress={onProgress}

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, type ImageStyle } from 'react-native';
 
 import { hasArrived, noteArrived } from './arrived';
 import type { NetworkImageProps } from './types';
@@ -8,7 +8,9 @@ import { webAddress } from '../../net/web_address';
 /**
  * The browser's own picture element: the browser downloads, decodes and caches it, and gives no
  * progress. expo-image's web view drew the same element, but it measured its container while
- * rendering (a forced layout for every photo of a list row) and wrapped it twice more. Only http
+ * rendering (a forced layout for every photo of a list row) and wrapped it twice more. The
+ * element is the photo's box itself, sized by the width and height of `style`, with no view
+ * around it: a list's first screenful draws one element fewer per row. Only http
  * and https addresses are handed to it; any other address is a failed download, told once the
  * view is in place.
  */
@@ -17,27 +19,29 @@ export function NetworkImage({ uri, style, label, fadeMs, onLoad, onError }: Net
   useEffect(() => {
     if (href === undefined) onError?.();
   }, [href, onError]);
+  if (href === undefined) return <View style={style} />;
+  const { width, height } = StyleSheet.flatten(style) ?? {};
   return (
-    <View style={style}>
-      {href === undefined ? null : (
-        // A recycled list cell must not show the previous row's picture while the new one loads.
-        <Picture
-          key={href}
-          uri={uri}
-          href={href}
-          label={label}
-          fadeMs={fadeMs}
-          onLoad={onLoad}
-          onError={onError}
-        />
-      )}
-    </View>
+    // A recycled list cell must not show the previous row's picture while the new one loads.
+    <Picture
+      key={href}
+      uri={uri}
+      href={href}
+      width={width}
+      height={height}
+      label={label}
+      fadeMs={fadeMs}
+      onLoad={onLoad}
+      onError={onError}
+    />
   );
 }
 
 function Picture({
   uri,
   href,
+  width,
+  height,
   label,
   fadeMs,
   onLoad,
@@ -45,6 +49,8 @@ function Picture({
 }: {
   uri: string;
   href: string;
+  width: ImageStyle['width'];
+  height: ImageStyle['height'];
   label: string | undefined;
   fadeMs: number | undefined;
   onLoad: (() => void) | undefined;
@@ -65,8 +71,8 @@ function Picture({
       onError={() => onError?.()}
       style={{
         display: 'block',
-        width: '100%',
-        height: '100%',
+        width: typeof width === 'number' ? width : '100%',
+        height: typeof height === 'number' ? height : '100%',
         objectFit: 'cover',
         opacity: arrived ? 1 : 0,
         transition: fadeMs ? `opacity ${fadeMs}ms` : undefined,
