@@ -10,6 +10,10 @@ const PRIMARY = '#2196F3';
 const RED = '#F44336';
 const GREEN = '#4CAF50';
 const INDIGO_LIGHT = '#5C6BC0';
+const BLUE_700 = '#1976D2';
+const BLUE_800 = '#1565C0';
+/** Black at 87 %. */
+const BLACK_87 = '#000000DE';
 
 export const colors = {
   /** The app's blue: the entry buttons, progress indicators, the Send button. */
@@ -20,14 +24,14 @@ export const colors = {
    * Blue 700: title bars and text buttons, where white text or blue text on white needs the
    * 4.5:1 contrast of small text (the primary blue gives 3.1:1).
    */
-  primaryDark: '#1976D2',
+  primaryDark: BLUE_700,
   /**
    * Text on the app's bright fills that the screens fix (the home page's red title bar, its blue
    * entries, the green answers of the terms), where white would fall below 4.5:1.
    */
-  onBright: '#000000DE',
+  onBright: BLACK_87,
   /** Blue 800: blue text on light grounds (text buttons, "Try again"), 4.5:1 and more. */
-  primaryText: '#1565C0',
+  primaryText: BLUE_800,
   /** The home page's title bar. */
   accent: '#FF5252',
   /** Behind every page. */
@@ -35,7 +39,7 @@ export const colors = {
   /** Around the phone-wide column in which a wide browser window shows the app. */
   outsideColumn: '#CFD8DC',
   /** The keyboard's focus mark on the web, where the browser draws none of its own. */
-  focus: '#1565C0',
+  focus: BLUE_800,
   /** Cards, menus and raised buttons. */
   surface: WHITE,
   /** Text and icons on a coloured or dark ground (title bars, buttons, dark pages). */
@@ -43,7 +47,7 @@ export const colors = {
   /** Body text on the page background. */
   text: '#212121',
   /** Black at 87 %: text in menus, dialogs and the terms. */
-  textHigh: '#000000DE',
+  textHigh: BLACK_87,
   /** Headings, dividers, and text on light balloons. */
   black: BLACK,
   shadow: BLACK,
@@ -125,12 +129,12 @@ export const colors = {
   /** The ad views the app draws itself: the native template and the web's house ads. */
   ads: {
     badge: '#FFB300',
-    onBadge: '#000000DE',
+    onBadge: BLACK_87,
     advertiser: '#616161',
     headline: '#212121',
     body: '#424242',
     /** The call to action, white on it. */
-    action: '#1976D2',
+    action: BLUE_700,
     houseBanner: '#6A3DE8',
     houseBannerBody: '#EDE7F6',
     overlay: '#121018',

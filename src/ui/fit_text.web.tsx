@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-/** The text's size cannot go below this share of the size its style asks for. */
-const MIN_SCALE = 0.5;
+import { MIN_FONT_SCALE, type FitTextProps } from './fit_text_props';
 
 /**
  * One line of text that shrinks to fit the width of its box rather than wrap or be cut. React
@@ -11,15 +10,7 @@ const MIN_SCALE = 0.5;
  * until the text fits. It measures again whenever its box is laid out (a title bar is often drawn
  * before its page is shown).
  */
-export function FitText({
-  children,
-  style,
-  testID,
-}: {
-  children: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}) {
+export function FitText({ children, style, testID }: FitTextProps) {
   const base = StyleSheet.flatten(style)?.fontSize ?? 14;
   const [fitted, setFitted] = useState({ children, base, fontSize: base });
   const element = useRef<HTMLElement | null>(null);
@@ -42,7 +33,10 @@ export function FitText({
     if (text <= box) return;
     // Glyphs do not scale quite linearly: a little under the ratio, and once more if that is
     // still too wide.
-    const next = Math.max(base * MIN_SCALE, Math.floor(current.fontSize * (box / text) * 10) / 10);
+    const next = Math.max(
+      base * MIN_FONT_SCALE,
+      Math.floor(current.fontSize * (box / text) * 10) / 10,
+    );
     if (next < current.fontSize) setFitted({ children, base, fontSize: next });
   };
 

@@ -12,7 +12,8 @@ export const MESSAGE_BAR_MS = 4000;
 /**
  * A short message bar along the bottom of a screen. The screen renders `messageBar` last in its
  * root view and calls `show`; a new message replaces the one showing and starts its time anew.
- * The timer belongs to the screen and goes with it.
+ * The timer belongs to the screen and goes with it; a `show` that comes after the screen has
+ * gone (the end of a share, say) shows nothing and starts no timer.
  */
 export function useMessageBar(): {
   /** Shows `text` for `durationMs` (a short message bar's time unless told). */
@@ -22,6 +23,7 @@ export function useMessageBar(): {
   const [text, setText] = useState<string | null>(null);
   const { timers } = useServices();
   const timer = useRef<unknown>(undefined);
+  const gone = useRef(false);
   const insets = useSafeAreaInsets();
 
   const cancel = useCallback(() => {
@@ -29,10 +31,17 @@ export function useMessageBar(): {
     timer.current = undefined;
   }, [timers]);
 
-  useMountEffect(() => cancel);
+  useMountEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      cancel();
+    };
+  });
 
   const show = useCallback(
     (next: string, durationMs = MESSAGE_BAR_MS) => {
+      if (gone.current) return;
       cancel();
       setText(next);
       timer.current = timers.setTimeout(() => {

@@ -86,14 +86,12 @@ export function MyHomePage({ navigation, route }: Props) {
     unawaited(
       services.links.shareText(link).then(
         (outcome) => {
-          if (outcome === 'copied' && !gone.current) showMessage(LINK_COPIED);
+          if (outcome === 'copied') showMessage(LINK_COPIED);
         },
         (error: unknown) => {
           // A browser that can neither share nor copy: the link to copy by hand. The failure
           // still goes to the log.
-          if (error instanceof ShareUnavailableError && !gone.current) {
-            showMessage(link, MANUAL_COPY_MS);
-          }
+          if (error instanceof ShareUnavailableError) showMessage(link, MANUAL_COPY_MS);
           throw error;
         },
       ),
