@@ -22,6 +22,7 @@ import {
 import { basename, dirname, extname, join, posix, resolve } from 'node:path';
 
 import { ENDPOINT_ORIGINS_FILE } from '../server/policy';
+import { demoDefaults, settingsFromEnv } from '../src/settings';
 
 const ROOT = resolve(__dirname, '..');
 const STAMP = join(ROOT, '.expo', 'last-web-build-settings');
@@ -149,27 +150,13 @@ const ENDPOINT_SETTINGS = [
 ] as const;
 
 /**
- * The origins the app fetches from, as the Expo config that the export just used resolves
- * them (defaults and checks included), read from that config rather than worked out again.
+ * The origins the app fetches from, as app.config.ts resolves them for the export (defaults and
+ * checks included): the same settings module with the same demo defaults.
  */
 export function endpointOrigins(env: NodeJS.ProcessEnv): string[] {
-  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo config failed (exit ${result.status ?? result.signal})`);
-  }
-  const settings = (JSON.parse(result.stdout) as { extra?: { settings?: Record<string, unknown> } })
-    .extra?.settings;
-  const origins = ENDPOINT_SETTINGS.map((key) => {
-    const value = settings?.[key];
-    if (typeof value !== 'string') throw new Error(`the build's settings carry no ${key}`);
-    return value;
-  });
-  return [...new Set(origins)];
+  const token = readFileSync(join(ROOT, 'server', 'data', 'demo-token.txt'), 'utf8').trim();
+  const settings = settingsFromEnv(env, demoDefaults(token));
+  return [...new Set(ENDPOINT_SETTINGS.map((key) => settings[key]))];
 }
 
 if (require.main === module) {

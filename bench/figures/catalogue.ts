@@ -10,7 +10,7 @@ import {
   type BenchWindow,
   type PaintSteps,
 } from '../lib/page';
-import { Profiling, headline, summarise, type Stretch } from '../lib/profile';
+import { Profiling, profilePair, type Stretch } from '../lib/profile';
 import type { Row } from '../lib/row';
 import { max, median, ms } from '../lib/stats';
 
@@ -191,19 +191,14 @@ export async function catalogueScale(
       rowsInDom: rows,
     };
     if (!met) {
-      const appRuns: Stretch[] = [];
-      const bareRuns: Stretch[] = [];
-      for (let i = 0; i < profileRuns; i++) {
-        appRuns.push(await profiledOpening(appList));
-        bareRuns.push(await profiledOpening(bareList));
-      }
-      const profile = { app: summarise(appRuns, app.maps), bare: summarise(bareRuns, bare.maps) };
-      data.profile = profile;
       console.log(
         `    answer to commit + to frame + frame: app ${stepsText(steps.app)}, bare ${stepsText(steps.bare)}`,
       );
-      console.log(`    profile, app: ${headline(profile.app)}`);
-      console.log(`    profile, bare: ${headline(profile.bare)}`);
+      data.profile = await profilePair(
+        profileRuns,
+        { run: () => profiledOpening(appList), maps: app.maps },
+        { run: () => profiledOpening(bareList), maps: bare.maps },
+      );
     }
     return {
       app: appList,

@@ -14,7 +14,7 @@ import {
   stepsText,
   type BenchWindow,
 } from '../lib/page';
-import { Profiling, headline, summarise, type Stretch } from '../lib/profile';
+import { Profiling, profilePair, type Stretch } from '../lib/profile';
 import type { Row } from '../lib/row';
 import { kb, max, median, ms } from '../lib/stats';
 
@@ -120,19 +120,14 @@ export async function startupOverhead(
     loads,
   };
   if (!met) {
-    const appRuns: Stretch[] = [];
-    const bareRuns: Stretch[] = [];
-    for (let i = 0; i < profileRuns; i++) {
-      appRuns.push((await load(browser, app, true)).profile!);
-      bareRuns.push((await load(browser, bare, true)).profile!);
-    }
-    const profile = { app: summarise(appRuns, app.maps), bare: summarise(bareRuns, bare.maps) };
-    data.profile = profile;
     console.log(
       `    answer to commit + to frame + frame: app ${stepsText(steps.app)}, bare ${stepsText(steps.bare)}`,
     );
-    console.log(`    profile, app: ${headline(profile.app)}`);
-    console.log(`    profile, bare: ${headline(profile.bare)}`);
+    data.profile = await profilePair(
+      profileRuns,
+      { run: async () => (await load(browser, app, true)).profile!, maps: app.maps },
+      { run: async () => (await load(browser, bare, true)).profile!, maps: bare.maps },
+    );
   }
   return {
     appScripts: apps[0]!.scripts,

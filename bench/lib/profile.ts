@@ -290,3 +290,24 @@ export function headline(summary: ProfileSummary, count = 4): string {
       .join(', ');
   return `${list(summary.byPhase)} | ${list(summary.byPackage.filter((s) => !SPECIAL.has(s.name)))}`;
 }
+
+/**
+ * Where an aim is missed: `runs` more profiled runs of the app and of the bare app, taken in
+ * turn, summarised with each one's source maps, and their headlines printed.
+ */
+export async function profilePair(
+  runs: number,
+  app: { run: () => Promise<Stretch>; maps: SourceMaps },
+  bare: { run: () => Promise<Stretch>; maps: SourceMaps },
+): Promise<{ app: ProfileSummary; bare: ProfileSummary }> {
+  const appRuns: Stretch[] = [];
+  const bareRuns: Stretch[] = [];
+  for (let i = 0; i < runs; i++) {
+    appRuns.push(await app.run());
+    bareRuns.push(await bare.run());
+  }
+  const profile = { app: summarise(appRuns, app.maps), bare: summarise(bareRuns, bare.maps) };
+  console.log(`    profile, app: ${headline(profile.app)}`);
+  console.log(`    profile, bare: ${headline(profile.bare)}`);
+  return profile;
+}
