@@ -26,11 +26,10 @@ export async function readBody(
   cap: AnswerCap,
   stop: () => void,
 ): Promise<Uint8Array> {
+  const declared = declaredLength(answer);
+  if (declared === undefined || !arrivesAsSent(answer)) return readCapped(answer, cap, stop);
   refuseDeclaredOverCap(answer, cap, stop);
-  if (declaredLength(answer) === undefined || !arrivesAsSent(answer)) {
-    return readCapped(answer, cap, stop);
-  }
-  if (declaredLength(answer)! <= SMALL_BODY_BYTES) {
+  if (declared <= SMALL_BODY_BYTES) {
     const body = new Uint8Array(await answer.arrayBuffer());
     if (body.length > cap.bytes) throw new AnswerTooLargeError(cap);
     return body;

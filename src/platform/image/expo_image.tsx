@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { useImageAddress } from './image_address';
 import type { NetworkImageProps } from './types';
-import { webAddress } from '../../net/web_address';
 
 /**
  * Only http and https addresses reach the image view: on a phone it reads `file:` addresses from
@@ -18,10 +17,7 @@ export function NetworkImage({
   onLoad,
   onError,
 }: NetworkImageProps) {
-  const href = useMemo(() => webAddress(uri), [uri]);
-  useEffect(() => {
-    if (href === undefined) onError?.();
-  }, [href, onError]);
+  const href = useImageAddress(uri, onError);
   if (href === undefined) return <View style={style} />;
   return (
     <Image

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle } from 'react-native';
 
 import { hasArrived, noteArrived } from './arrived';
+import { useImageAddress } from './image_address';
 import type { NetworkImageProps } from './types';
-import { webAddress } from '../../net/web_address';
 
 /**
  * The browser's own picture element: the browser downloads, decodes and caches it, and gives no
@@ -15,10 +15,7 @@ import { webAddress } from '../../net/web_address';
  * view is in place.
  */
 export function NetworkImage({ uri, style, label, fadeMs, onLoad, onError }: NetworkImageProps) {
-  const href = useMemo(() => webAddress(uri), [uri]);
-  useEffect(() => {
-    if (href === undefined) onError?.();
-  }, [href, onError]);
+  const href = useImageAddress(uri, onError);
   if (href === undefined) return <View style={style} />;
   const { width, height } = StyleSheet.flatten(style) ?? {};
   return (
