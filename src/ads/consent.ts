@@ -134,13 +134,13 @@ class AdConsentGate {
     return Promise.race([answer, limit]).finally(() => timers.clearTimeout(timer));
   }
 
+  private nonPersonalisedBy(info: ConsentInfo): boolean {
+    return !(info.personalisedAds && trackingAllows(this.tracking));
+  }
+
   private allow(info: ConsentInfo, logged: boolean): void {
-    const nonPersonalised = !(info.personalisedAds && trackingAllows(this.tracking));
-    if (logged) {
-      log(
-        `Ad consent: ads may be requested, ${nonPersonalised ? 'non-personalised' : 'personalised'}`,
-      );
-    }
+    const nonPersonalised = this.nonPersonalisedBy(info);
+    if (logged) logAllowed(nonPersonalised);
     unawaited(_initGoogleMobileAds(this.services));
     this.update({
       permission: { state: 'allowed', nonPersonalised },
@@ -176,12 +176,8 @@ class AdConsentGate {
       this.refuse('the consent service does not allow ad requests');
       return;
     }
-    const nonPersonalised = !(info.personalisedAds && trackingAllows(this.tracking));
-    if (nonPersonalised !== permission.nonPersonalised) {
-      log(
-        `Ad consent: ads may be requested, ${nonPersonalised ? 'non-personalised' : 'personalised'}`,
-      );
-    }
+    const nonPersonalised = this.nonPersonalisedBy(info);
+    if (nonPersonalised !== permission.nonPersonalised) logAllowed(nonPersonalised);
     this.update({
       permission: { state: 'allowed', nonPersonalised },
       privacyOptions: info.privacyOptionsRequired,
@@ -227,3 +223,7 @@ export function usePrivacyChoices(services: Services): {
 }
 
 export type { AdConsentGate };
+
+function logAllowed(nonPersonalised: boolean): void {
+  log(`Ad consent: ads may be requested, ${nonPersonalised ? 'non-personalised' : 'personalised'}`);
+}
