@@ -25,6 +25,13 @@ const WINDOW_SIZE = {
   message: "Screens lay out in the app's column: useScreenSize() from src/ui/screen_size.",
 };
 
+// src/ is reached through its alias from anywhere below it, so a module reads the same wherever
+// it is imported and moves without its imports being rewritten.
+const NO_CLIMBING = {
+  regex: '^\\.\\./\\.\\./',
+  message: "Import src/ modules through the '#/' alias (tsconfig.json paths), not '../../'.",
+};
+
 /** The SDKs, each a path and its subpaths, for no-restricted-imports and its TypeScript twin. */
 function sdkRestrictions(extra = {}, more = []) {
   return {
@@ -46,11 +53,14 @@ function sdkRestrictions(extra = {}, more = []) {
         message: 'Use the icon sets of src/ui/icons.tsx: they carry only the glyphs the app draws.',
       })),
     ],
-    patterns: PLATFORM_SDKS.map((name) => ({
-      group: [`${name}/*`],
-      message: 'SDKs stay in src/platform/.',
-      ...extra,
-    })),
+    patterns: [
+      NO_CLIMBING,
+      ...PLATFORM_SDKS.map((name) => ({
+        group: [`${name}/*`],
+        message: 'SDKs stay in src/platform/.',
+        ...extra,
+      })),
+    ],
   };
 }
 
@@ -94,6 +104,7 @@ module.exports = defineConfig([
             },
           ],
           patterns: [
+            NO_CLIMBING,
             {
               group: ['react-native-google-mobile-ads/*', '@iabtcf/*'],
               message: 'The ads library comes through src/platform/admob_sdk.ts.',
@@ -122,10 +133,15 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/testing/native/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIMBING] }] },
+  },
+  {
     // Outside dependencies first, then the project's own, each block in alphabetical order.
     // The build configuration is put in order when it is next edited.
     files: ['**/*.{js,ts,tsx}'],
     ignores: ['app.config.ts'],
+    settings: { 'import/internal-regex': '^#/' },
     rules: {
       'import/order': [
         'error',

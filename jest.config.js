@@ -11,9 +11,10 @@ const shared = {
     '/node_modules/@react-native/babel-preset/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
-  // tsconfig.json's paths, which Metro follows: src/platform/admob_sdk.ts names the ads library's
-  // modules by their source files, which its package exports do not list.
+  // tsconfig.json's paths, which Metro follows: `#/` is src/, and src/platform/admob_sdk.ts names
+  // the ads library's modules by their source files, which its package exports do not list.
   moduleNameMapper: {
+    '^#/(.*)$': '<rootDir>/src/$1',
     '^react-native-google-mobile-ads/src/(.*)$':
       '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
   },

@@ -1,26 +1,26 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { captureLog } from '#/log';
+import { consentService } from '#/platform/consent';
+import { fakeServices, seedAdConfig } from '#/testing/fakes';
+import { appState } from '#/testing/native/app-state';
+import { tracking, type PromptAnswer } from '#/testing/native/tracking';
+import { ump } from '#/testing/native/ump';
 import { adConsent } from './consent';
 import { InterstitialPlacement } from './index';
-import { captureLog } from '../log';
-import { consentService } from '../platform/consent';
-import { fakeServices, seedAdConfig } from '../testing/fakes';
-import { appState } from '../testing/native/app-state';
-import { tracking, type PromptAnswer } from '../testing/native/tracking';
-import { ump } from '../testing/native/ump';
 
-jest.mock('../platform/admob_sdk', () => ({
-  ...jest.requireActual('../testing/admob-stand-in'),
-  ...jest.requireActual('../testing/native/ump').ump.sdk,
+jest.mock('#/platform/admob_sdk', () => ({
+  ...jest.requireActual('#/testing/admob-stand-in'),
+  ...jest.requireActual('#/testing/native/ump').ump.sdk,
 }));
 jest.mock(
   'expo-tracking-transparency/build/ExpoTrackingTransparency',
-  () => jest.requireActual('../testing/native/tracking').tracking.module,
+  () => jest.requireActual('#/testing/native/tracking').tracking.module,
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('../testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app-state').appState.module,
 );
 
 const OS = Platform.OS;

@@ -1,35 +1,35 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import type { ProfileRecord } from '#/features/browse/catalogue_types';
+import { captureLog } from '#/log';
+import { AppHost, main, navigationRef } from '#/main';
+import { pages, type PageObject } from '#/navigation';
+import type { AdRequest } from '#/platform/ads/types';
+import { consentService } from '#/platform/consent';
+import type { LoadRecord } from '#/testing/fake-ads';
+import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { appState } from '#/testing/native/app-state';
+import { tracking, type PromptAnswer } from '#/testing/native/tracking';
+import { ump, type FormAnswer, type Region } from '#/testing/native/ump';
+import { renderApp } from '#/testing/render';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
 import { adConsent, CONSENT_TIME_LIMIT_MS } from './consent';
-import type { ProfileRecord } from '../features/browse/catalogue_types';
-import { captureLog } from '../log';
-import { AppHost, main, navigationRef } from '../main';
-import { pages, type PageObject } from '../navigation';
-import type { AdRequest } from '../platform/ads/types';
-import { consentService } from '../platform/consent';
-import type { LoadRecord } from '../testing/fake-ads';
-import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '../testing/fakes';
-import { appState } from '../testing/native/app-state';
-import { tracking, type PromptAnswer } from '../testing/native/tracking';
-import { ump, type FormAnswer, type Region } from '../testing/native/ump';
-import { renderApp } from '../testing/render';
-import { json, startScriptedServer, type ScriptedServer } from '../testing/scripted-server';
 
 // Google's consent SDK (the ads library's native consent module) and Apple's tracking prompt as
 // the libraries drive them; the consent adapter and the tracking library's own JavaScript run on
 // top. The ads SDK is the scripted fake.
-jest.mock('../platform/admob_sdk', () => ({
-  ...jest.requireActual('../testing/admob-stand-in'),
-  ...jest.requireActual('../testing/native/ump').ump.sdk,
+jest.mock('#/platform/admob_sdk', () => ({
+  ...jest.requireActual('#/testing/admob-stand-in'),
+  ...jest.requireActual('#/testing/native/ump').ump.sdk,
 }));
 jest.mock(
   'expo-tracking-transparency/build/ExpoTrackingTransparency',
-  () => jest.requireActual('../testing/native/tracking').tracking.module,
+  () => jest.requireActual('#/testing/native/tracking').tracking.module,
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('../testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app-state').appState.module,
 );
 
 const MIA: ProfileRecord = { name: 'Mia', image: 'https://photos.example/mia.jpg', age: 24 };

@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { errorText, log, unawaited } from '../log';
-import type { AdRequest } from '../platform/ads/types';
-import type { ConsentInfo, ConsentService, TrackingPermission } from '../platform/consent/types';
-import type { Services } from '../services';
+import { errorText, log, unawaited } from '#/log';
+import type { AdRequest } from '#/platform/ads/types';
+import type { ConsentInfo, ConsentService, TrackingPermission } from '#/platform/consent/types';
+import type { Services } from '#/services';
 
 /**
  * How long Google's consent service has to answer the start's update: a network round trip that

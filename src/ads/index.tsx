@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { adConsent, requestFor } from './consent';
-import type { AppConfig } from '../config';
-import { textForm } from '../features/browse/catalogue_types';
-import { MY_BOX } from '../features/start/ad_config';
-import { log } from '../log';
+import type { AppConfig } from '#/config';
+import { textForm } from '#/features/browse/catalogue_types';
+import { MY_BOX } from '#/features/start/ad_config';
+import { log } from '#/log';
 import type {
   AdRequest,
   AdsSdk,
@@ -13,9 +12,10 @@ import type {
   RewardedAd,
   ViewAd,
   ViewAdListener,
-} from '../platform/ads/types';
-import type { Box } from '../platform/boxes/types';
-import { useServices, type Services } from '../services';
+} from '#/platform/ads/types';
+import type { Box } from '#/platform/boxes/types';
+import { useServices, type Services } from '#/services';
+import { adConsent, requestFor } from './consent';
 
 /** The screens whose classes hold a full-screen ad request of their own. */
 export type FullScreenAdScreen = 'MyHomePage' | 'Page2' | 'CallMode';

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
+import type { HttpResponse } from '#/platform/http/types';
+import { sweepSummary } from '#/testing/reliability/summary';
 import { charsetOf, decodeBody, decodeInSlices, decodeUtf8, responseJson } from './decode';
-import type { HttpResponse } from '../platform/http/types';
-import { sweepSummary } from '../testing/reliability/summary';
 
 const sweep = sweepSummary('decoder properties');
 

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http/types';
+import type { HttpResponse } from '#/platform/http/types';
 
 /**
  * Turns an answer's bytes into text. A charset the Content-Type declares is honoured; JSON is

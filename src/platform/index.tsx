@@ -1,5 +1,5 @@
-import type { AppConfig } from '../config';
-import type { Services } from '../services';
+import type { AppConfig } from '#/config';
+import type { Services } from '#/services';
 import { createBoxStore } from './boxes';
 import { cameraService } from './cameras';
 import { createCameraList } from './cameras/camera_list';

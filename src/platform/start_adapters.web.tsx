@@ -1,14 +1,14 @@
 import { View } from 'react-native';
 
-import type { AppConfig } from '../config';
+import type { AppConfig } from '#/config';
+import { laterBundle } from '#/later_bundle';
 import { deferredAdsSdk } from './ads/deferred';
 import type { AdsSdk } from './ads/types';
 import { deferredView, type Deferred } from './deferred';
-import type { LaterAdapters } from './later_adapters.web';
-import { laterBundle } from '../later_bundle';
 import { hasArrived } from './image/arrived';
 import type { ImageService } from './image/types';
 import { preloadWebAsset } from './image/web_assets';
+import type { LaterAdapters } from './later_adapters.web';
 import type { VideoService } from './video/types';
 
 /*

@@ -1,4 +1,4 @@
-import { captureLog } from '../log';
+import { captureLog } from '#/log';
 import { fakeServices, type FakeOptions, type TestServices } from './fakes';
 
 /**

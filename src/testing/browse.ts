@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../main';
-import type { PageObject } from '../navigation';
+import { navigationRef } from '#/main';
+import type { PageObject } from '#/navigation';
 import { fakeServices, seedAdConfig, type TestServices } from './fakes';
 import { renderApp } from './render';
 

@@ -11,7 +11,7 @@ import type {
   RewardedAd,
   ViewAd,
   ViewAdListener,
-} from '../platform/ads/types';
+} from '#/platform/ads/types';
 
 export type AdFormat = 'interstitial' | 'rewarded' | 'native' | 'banner';
 

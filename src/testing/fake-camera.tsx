@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { View } from 'react-native';
 
-import { useMountEffect } from '../hooks/use_mount_effect';
+import { useMountEffect } from '#/hooks/use_mount_effect';
 import type {
   CameraDescription,
   CameraPreviewProps,
   CameraService,
-} from '../platform/cameras/types';
+} from '#/platform/cameras/types';
 
 export interface FakePreview {
   readonly camera: CameraDescription;

@@ -1,4 +1,4 @@
-import type { ConsentInfo, ConsentService } from '../platform/consent/types';
+import type { ConsentInfo, ConsentService } from '#/platform/consent/types';
 
 export interface FakeConsent extends ConsentService {
   readonly fixedAnswer: ConsentInfo;

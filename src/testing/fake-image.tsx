@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { ImageService, NetworkImageProps } from '../platform/image/types';
+import type { ImageService, NetworkImageProps } from '#/platform/image/types';
 
 export interface FakeImage extends ImageService {
   /** The bundled pictures asked for ahead, in order. */

@@ -1,4 +1,4 @@
-import type { SoundAsset, SoundPlayer, SoundService } from '../platform/sound/types';
+import type { SoundAsset, SoundPlayer, SoundService } from '#/platform/sound/types';
 
 export interface FakeSoundPlayer extends SoundPlayer {
   readonly asset: SoundAsset;

@@ -6,7 +6,7 @@ import type {
   VideoPlayer,
   VideoService,
   VideoSource,
-} from '../platform/video/types';
+} from '#/platform/video/types';
 
 export interface FakePlayer extends VideoPlayer {
   readonly source: VideoSource;

@@ -1,9 +1,9 @@
 import { render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { MyApp } from '../main';
-import type { PageObject } from '../navigation';
-import { ServicesProvider, type Services } from '../services';
+import { MyApp } from '#/main';
+import type { PageObject } from '#/navigation';
+import { ServicesProvider, type Services } from '#/services';
 
 /** Renders the whole shell with these services, on the given stack of pages (last on top). */
 export function renderApp(services: Services, stack?: readonly PageObject[]) {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '#/theme';
 import { useAppColumn } from './screen_size';
-import { colors } from '../theme';
 
 /**
  * The app's frame: on a window wider than a phone, a phone-wide column of the window's full

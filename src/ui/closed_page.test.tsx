@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { acceptedTerms, fakeServices, seedAdConfig } from '../testing/fakes';
-import { renderApp } from '../testing/render';
-import { json, startScriptedServer, type ScriptedServer } from '../testing/scripted-server';
+import { acceptedTerms, fakeServices, seedAdConfig } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
 
 let server: ScriptedServer;
 beforeAll(async () => {

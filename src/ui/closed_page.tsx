@@ -1,5 +1,5 @@
+import { colors } from '#/theme';
 import { NoticePage } from './notice_page';
-import { colors } from '../theme';
 
 export const CLOSED_TEXT = 'Vivuz Orav is closed.';
 export const START_AGAIN_TEXT = 'Start again';

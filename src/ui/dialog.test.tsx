@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ServicesProvider } from '../services';
+import { ServicesProvider } from '#/services';
+import { fakeServices, type TestServices } from '#/testing/fakes';
 import { useDialogs, type Dialogs } from './dialog';
-import { fakeServices, type TestServices } from '../testing/fakes';
 
 function Host({ onReady }: { onReady: (dialogs: Dialogs) => void }) {
   const [dialogs, element] = useDialogs();

@@ -10,9 +10,9 @@ import {
 } from 'react';
 import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useServices } from '#/services';
+import { colors } from '#/theme';
 import { useAppColumn } from './screen_size';
-import { useServices } from '../services';
-import { colors } from '../theme';
 
 /**
  * A layer over the whole app, the title bar included: a barrier that catches every tap outside

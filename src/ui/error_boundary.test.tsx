@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../main';
-import { pages, type PageObject } from '../navigation';
+import { navigationRef } from '#/main';
+import { pages, type PageObject } from '#/navigation';
+import { captureBoundaryLog, withBrokenVideo } from '#/testing/boundaries';
+import { acceptedTerms } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
+import { json, startScriptedServer } from '#/testing/scripted-server';
 import { APOLOGY_TEXT, BACK_HOME_TEXT } from './error_boundary';
-import { captureBoundaryLog, withBrokenVideo } from '../testing/boundaries';
-import { acceptedTerms } from '../testing/fakes';
-import { renderApp } from '../testing/render';
-import { json, startScriptedServer } from '../testing/scripted-server';
 
 const LINK = 'http://127.0.0.1:9/v1.mp4';
 

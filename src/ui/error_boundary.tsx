@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 
+import { errorText, log } from '#/log';
 import { NoticePage } from './notice_page';
-import { errorText, log } from '../log';
 
 export const APOLOGY_TEXT = 'Sorry, this page stopped working.';
 export const BACK_HOME_TEXT = 'Back to home';

@@ -2,9 +2,9 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { captureBoundaryLog } from '#/testing/boundaries';
 import { APOLOGY_TEXT, ErrorBoundary } from './error_boundary';
 import { later, preloadLater } from './later_screen';
-import { captureBoundaryLog } from '../testing/boundaries';
 
 const log = captureBoundaryLog();
 

@@ -1,8 +1,8 @@
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../log';
-import { colors } from '../theme';
+import { errorText, log } from '#/log';
+import { colors } from '#/theme';
 
 type Loader = { preload(): void };
 

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
+import { fakeServices } from '#/testing/fakes';
+import { renderState } from '#/testing/render';
 import { MESSAGE_BAR_MS, useMessageBar } from './message_bar';
-import { fakeServices } from '../testing/fakes';
-import { renderState } from '../testing/render';
 
 describe('useMessageBar', () => {
   beforeEach(() => jest.useFakeTimers());

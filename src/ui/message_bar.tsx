@@ -2,9 +2,9 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMountEffect } from '../hooks/use_mount_effect';
-import { useServices } from '../services';
-import { colors } from '../theme';
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { useServices } from '#/services';
+import { colors } from '#/theme';
 
 /** How long a message stays, as the toolkit's short message bars do. */
 export const MESSAGE_BAR_MS = 4000;

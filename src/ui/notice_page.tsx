@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, sizes } from '../theme';
+import { colors, sizes } from '#/theme';
 
 /**
  * A whole page that says one thing and offers one way on: what the shell shows in place of the

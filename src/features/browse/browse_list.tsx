@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AdSlot, useViewAds } from '#/ads';
+import { colors } from '#/theme';
+import { useScreenSize } from '#/ui/screen_size';
 import { ListRow, ROW_GAP, ROW_HEIGHT } from './list_row';
-import { AdSlot, useViewAds } from '../../ads';
-import { colors } from '../../theme';
-import { useScreenSize } from '../../ui/screen_size';
 
 export interface BrowseListProps<T> {
   readonly isLoaded: boolean;

@@ -1,3 +1,11 @@
+import { captureLog } from '#/log';
+import { fakeServices } from '#/testing/fakes';
+import {
+  json,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '#/testing/scripted-server';
 import {
   COUNTRIES,
   getData,
@@ -8,14 +16,6 @@ import {
   type CatalogueSlice,
 } from './catalogue';
 import { textForm, type ProfileRecord } from './catalogue_types';
-import { captureLog } from '../../log';
-import { fakeServices } from '../../testing/fakes';
-import {
-  json,
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../../testing/scripted-server';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;

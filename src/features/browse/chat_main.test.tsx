@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { captureLog } from '../../log';
-import { pages } from '../../navigation';
-import { currentRoute, goBack, openPage, startAtHome } from '../../testing/browse';
-import type { seedAdConfig } from '../../testing/fakes';
+import { captureLog } from '#/log';
+import { pages } from '#/navigation';
+import { currentRoute, goBack, openPage, startAtHome } from '#/testing/browse';
+import type { seedAdConfig } from '#/testing/fakes';
 import {
   json,
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '../../testing/scripted-server';
-import { MaterialIcons } from '../../ui/icons';
+} from '#/testing/scripted-server';
+import { MaterialIcons } from '#/ui/icons';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;

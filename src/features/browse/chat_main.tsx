@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { pages, pushPage, type RootStackParamList } from '#/navigation';
+import { useServices } from '#/services';
 import { BrowseList } from './browse_list';
 import { COUNTRIES, countryImageOf, startGetData } from './catalogue';
 import type { CountryEntry } from './catalogue_types';
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { pages, pushPage, type RootStackParamList } from '../../navigation';
-import { useServices } from '../../services';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatMain'>;
 

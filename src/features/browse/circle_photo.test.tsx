@@ -1,11 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
+import { ServicesProvider } from '#/services';
+import { fakeImage, type FakeImage } from '#/testing/fake-image';
+import { fakeServices } from '#/testing/fakes';
+import { colors } from '#/theme';
+import { MaterialIcons } from '#/ui/icons';
 import { CirclePhoto } from './circle_photo';
-import { ServicesProvider } from '../../services';
-import { fakeImage, type FakeImage } from '../../testing/fake-image';
-import { fakeServices } from '../../testing/fakes';
-import { colors } from '../../theme';
-import { MaterialIcons } from '../../ui/icons';
 
 const URI = 'http://127.0.0.1:9/p1.webp';
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, sizes } from '#/theme';
 import { CirclePhoto } from './circle_photo';
-import { colors, sizes } from '../../theme';
 
 export const ROW_HEIGHT = sizes.photo.row;
 export const ROW_GAP = 6;

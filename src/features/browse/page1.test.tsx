@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { captureLog } from '#/log';
+import { pages } from '#/navigation';
+import { currentRoute, goBack, openPage, startAtHome } from '#/testing/browse';
+import type { FakeImage } from '#/testing/fake-image';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { MaterialIcons } from '#/ui/icons';
 import type { ProfileRecord } from './catalogue_types';
-import { captureLog } from '../../log';
-import { pages } from '../../navigation';
-import { currentRoute, goBack, openPage, startAtHome } from '../../testing/browse';
-import type { FakeImage } from '../../testing/fake-image';
-import { json, startScriptedServer, type ScriptedServer } from '../../testing/scripted-server';
-import { MaterialIcons } from '../../ui/icons';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;

@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { pages, pushPage, type RootStackParamList } from '#/navigation';
+import { useServices } from '#/services';
+import { sizes } from '#/theme';
 import { BrowseList } from './browse_list';
 import { profilesOf, startGetData } from './catalogue';
 import type { ProfileRecord } from './catalogue_types';
 import { CirclePhoto } from './circle_photo';
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { pages, pushPage, type RootStackParamList } from '../../navigation';
-import { useServices } from '../../services';
-import { sizes } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page1'>;
 

@@ -1,5 +1,5 @@
-import type { SharedPhotoProps } from '../../platform/image/types';
-import { useServices } from '../../services';
+import type { SharedPhotoProps } from '#/platform/image/types';
+import { useServices } from '#/services';
 
 /**
  * The picture alone, for the copy of a photo on its way between pages (from the image cache).

@@ -1,30 +1,27 @@
 import { act, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { pages } from '../../navigation';
-import { soundService } from '../../platform/sound';
-import { animateForRealLength } from '../../testing/animation';
-import { scriptedRandom } from '../../testing/fakes';
-import { appState } from '../../testing/native/app-state';
-import { expoAudio } from '../../testing/native/expo-audio';
-import { phoneServices } from '../../testing/native/phone_services';
-import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
-import { renderApp } from '../../testing/render';
-import type { ProfileRecord } from '../browse/catalogue_types';
+import type { ProfileRecord } from '#/features/browse/catalogue_types';
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { pages } from '#/navigation';
+import { soundService } from '#/platform/sound';
+import { animateForRealLength } from '#/testing/animation';
+import { scriptedRandom } from '#/testing/fakes';
+import { appState } from '#/testing/native/app-state';
+import { expoAudio } from '#/testing/native/expo-audio';
+import { phoneServices } from '#/testing/native/phone_services';
+import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe-area';
+import { renderApp } from '#/testing/render';
 
-jest.mock(
-  'expo-audio',
-  () => jest.requireActual('../../testing/native/expo-audio').expoAudio.module,
-);
+jest.mock('expo-audio', () => jest.requireActual('#/testing/native/expo-audio').expoAudio.module);
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('../../testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app-state').appState.module,
 );
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('../../testing/native/safe-area').safeArea.module,
+  () => jest.requireActual('#/testing/native/safe-area').safeArea.module,
 );
 
 const OS = Platform.OS;

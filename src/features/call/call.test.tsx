@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { pages } from '../../navigation';
-import { animateForRealLength } from '../../testing/animation';
-import { fakeSound } from '../../testing/fake-sound';
-import { fakeServices, scriptedRandom, seedAdConfig } from '../../testing/fakes';
-import { renderApp } from '../../testing/render';
-import type { ProfileRecord } from '../browse/catalogue_types';
+import type { ProfileRecord } from '#/features/browse/catalogue_types';
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { pages } from '#/navigation';
+import { animateForRealLength } from '#/testing/animation';
+import { fakeSound } from '#/testing/fake-sound';
+import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
 
 const MIA: ProfileRecord = { name: 'Mia', image: 'https://photos.example/mia.jpg', age: 24 };
 const LUNA: ProfileRecord = { name: 'Luna', image: 'https://photos.example/luna.jpg' };

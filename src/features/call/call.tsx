@@ -11,6 +11,15 @@ import {
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRewardedAd } from '#/ads';
+import { textForm } from '#/features/browse/catalogue_types';
+import { CirclePhoto, personPhotoLabel } from '#/features/browse/circle_photo';
+import type { RootStackParamList } from '#/navigation';
+import type { SoundPlayer } from '#/platform/sound/types';
+import { useServices } from '#/services';
+import { colors, sizes } from '#/theme';
+import { toggleProps } from '#/ui/a11y';
+import { Ionicons, MaterialIcons } from '#/ui/icons';
 import {
   BLEND_MS,
   FIRST_BOTTOM,
@@ -19,15 +28,6 @@ import {
   type GradientColors,
 } from './call_colors';
 import { CALLING, startCallProgress, type CallProgress } from './call_progress';
-import { useRewardedAd } from '../../ads';
-import type { RootStackParamList } from '../../navigation';
-import type { SoundPlayer } from '../../platform/sound/types';
-import { useServices } from '../../services';
-import { colors, sizes } from '../../theme';
-import { toggleProps } from '../../ui/a11y';
-import { Ionicons, MaterialIcons } from '../../ui/icons';
-import { textForm } from '../browse/catalogue_types';
-import { CirclePhoto, personPhotoLabel } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
 

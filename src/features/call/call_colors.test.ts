@@ -1,5 +1,5 @@
+import { globalTimers } from '#/platform/timers';
 import { COLOR_LIST, startColorCycle, type GradientColors } from './call_colors';
-import { globalTimers } from '../../platform/timers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
-import type { Timers } from '../../platform/timers/types';
-import { colors } from '../../theme';
+import type { Timers } from '#/platform/timers/types';
+import { colors } from '#/theme';
 
 export const COLOR_LIST = colors.call.cycle;
 export const FIRST_BOTTOM = colors.call.firstBottom;

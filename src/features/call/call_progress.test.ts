@@ -1,9 +1,9 @@
+import { captureLog } from '#/log';
+import { randomSource } from '#/platform/random';
+import { globalTimers } from '#/platform/timers';
+import { fakeSound, type FakeSoundPlayer } from '#/testing/fake-sound';
+import { scriptedRandom } from '#/testing/fakes';
 import { startCallProgress } from './call_progress';
-import { captureLog } from '../../log';
-import { randomSource } from '../../platform/random';
-import { globalTimers } from '../../platform/timers';
-import { fakeSound, type FakeSoundPlayer } from '../../testing/fake-sound';
-import { scriptedRandom } from '../../testing/fakes';
 
 let log: ReturnType<typeof captureLog>;
 let startedAt = 0;

@@ -1,6 +1,6 @@
-import { log, unawaited } from '../../log';
-import type { RandomSource } from '../../platform/random/types';
-import type { Timers } from '../../platform/timers/types';
+import { log, unawaited } from '#/log';
+import type { RandomSource } from '#/platform/random/types';
+import type { Timers } from '#/platform/timers/types';
 
 export const CALLING = 'Calling...';
 export const RINGING = 'Ringing...';

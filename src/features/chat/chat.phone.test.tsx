@@ -8,17 +8,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { captureLog } from '../../log';
-import { pages } from '../../navigation';
-import { FLIGHT_MS } from '../../platform/image/shared_element';
-import { fakeServices, scriptedRandom, seedAdConfig } from '../../testing/fakes';
-import { INSETS, phoneInsets, safeArea } from '../../testing/native/safe-area';
-import { renderApp } from '../../testing/render';
-import type { ProfileRecord } from '../browse/catalogue_types';
+import type { ProfileRecord } from '#/features/browse/catalogue_types';
+import { captureLog } from '#/log';
+import { pages } from '#/navigation';
+import { FLIGHT_MS } from '#/platform/image/shared_element';
+import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
+import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe-area';
+import { renderApp } from '#/testing/render';
 
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('../../testing/native/safe-area').safeArea.module,
+  () => jest.requireActual('#/testing/native/safe-area').safeArea.module,
 );
 
 const OS = Platform.OS;

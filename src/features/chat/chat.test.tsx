@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { pages } from '../../navigation';
-import { fakeServices, scriptedRandom, seedAdConfig, type TestServices } from '../../testing/fakes';
-import { renderApp } from '../../testing/render';
-import type { ProfileRecord } from '../browse/catalogue_types';
+import type { ProfileRecord } from '#/features/browse/catalogue_types';
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { pages } from '#/navigation';
+import { fakeServices, scriptedRandom, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
 
 const MIA: ProfileRecord = {
   name: 'Mia',

@@ -22,16 +22,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textForm, type ProfileRecord } from '#/features/browse/catalogue_types';
+import { CirclePhoto } from '#/features/browse/circle_photo';
+import { log } from '#/log';
+import type { RootStackParamList } from '#/navigation';
+import { useServices } from '#/services';
+import { colors, sizes } from '#/theme';
+import { FitText } from '#/ui/fit_text';
+import { MaterialIcons } from '#/ui/icons';
+import { useScreenSize } from '#/ui/screen_size';
 import { createChatReplies, type ChatReplies } from './chat_replies';
-import { log } from '../../log';
-import type { RootStackParamList } from '../../navigation';
-import { useServices } from '../../services';
-import { colors, sizes } from '../../theme';
-import { FitText } from '../../ui/fit_text';
-import { MaterialIcons } from '../../ui/icons';
-import { useScreenSize } from '../../ui/screen_size';
-import { textForm, type ProfileRecord } from '../browse/catalogue_types';
-import { CirclePhoto } from '../browse/circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 

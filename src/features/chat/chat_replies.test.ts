@@ -1,8 +1,8 @@
+import { captureLog } from '#/log';
+import { randomSource } from '#/platform/random';
+import { globalTimers } from '#/platform/timers';
+import { scriptedRandom } from '#/testing/fakes';
 import { createChatReplies } from './chat_replies';
-import { captureLog } from '../../log';
-import { randomSource } from '../../platform/random';
-import { globalTimers } from '../../platform/timers';
-import { scriptedRandom } from '../../testing/fakes';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

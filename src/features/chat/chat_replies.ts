@@ -1,7 +1,7 @@
-import { Data } from '../../canned_texts';
-import { log } from '../../log';
-import type { RandomSource } from '../../platform/random/types';
-import type { Timers } from '../../platform/timers/types';
+import { Data } from '#/canned_texts';
+import { log } from '#/log';
+import type { RandomSource } from '#/platform/random/types';
+import type { Timers } from '#/platform/timers/types';
 
 const KINDS = [1, 2, 3, 4, 5, 6] as const;
 

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { unawaited } from '#/log';
+import { useServices, type Services } from '#/services';
+import { colors, sizes } from '#/theme';
+import { DialogBox, type Dialogs } from '#/ui/dialog';
+import { useScreenSize } from '#/ui/screen_size';
 import { ListPage, TERMS_TITLE } from './terms';
-import { unawaited } from '../../log';
-import { useServices, type Services } from '../../services';
-import { colors, sizes } from '../../theme';
-import { DialogBox, type Dialogs } from '../../ui/dialog';
-import { useScreenSize } from '../../ui/screen_size';
 
 /** The preference that records an answer to the terms; any non-empty text means answered. */
 export const CONSENT_KEY = 'name';

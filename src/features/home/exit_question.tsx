@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, sizes } from '../../theme';
-import { DialogBox } from '../../ui/dialog';
-import { useScreenSize } from '../../ui/screen_size';
+import { colors, sizes } from '#/theme';
+import { DialogBox } from '#/ui/dialog';
+import { useScreenSize } from '#/ui/screen_size';
 
 export const EXIT_QUESTION = 'Are you sure? Do you want to exit App';
 

@@ -7,9 +7,6 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PopupMenu, TitleBarMenuButton, useMenuOpener, type MenuValue } from './home_menu';
-import { DarkenedPicture, EntryIcon } from './home_picture';
-import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 import {
   AdSlot,
   logNativeUnit,
@@ -17,18 +14,21 @@ import {
   useInterstitialAd,
   usePrivacyChoices,
   useViewAds,
-} from '../../ads';
-import { Data } from '../../canned_texts';
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { laterBundle } from '../../later_bundle';
-import { log, unawaited } from '../../log';
-import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
-import { ShareUnavailableError } from '../../platform/links/types';
-import { useServices } from '../../services';
-import { colors, sizes } from '../../theme';
-import { useDialogs } from '../../ui/dialog';
-import { useMessageBar } from '../../ui/message_bar';
-import { useScreenSize } from '../../ui/screen_size';
+} from '#/ads';
+import { Data } from '#/canned_texts';
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { laterBundle } from '#/later_bundle';
+import { log, unawaited } from '#/log';
+import { pages, pushPage, type PageObject, type RootStackParamList } from '#/navigation';
+import { ShareUnavailableError } from '#/platform/links/types';
+import { useServices } from '#/services';
+import { colors, sizes } from '#/theme';
+import { useDialogs } from '#/ui/dialog';
+import { useMessageBar } from '#/ui/message_bar';
+import { useScreenSize } from '#/ui/screen_size';
+import { PopupMenu, TitleBarMenuButton, useMenuOpener, type MenuValue } from './home_menu';
+import { DarkenedPicture, EntryIcon } from './home_picture';
+import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 
 const TITLE = 'Vivuz Orav';
 

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
-import { Overlay } from '../../ui/dialog';
-import { MaterialIcons } from '../../ui/icons';
+import { colors } from '#/theme';
+import { Overlay } from '#/ui/dialog';
+import { MaterialIcons } from '#/ui/icons';
 
 export const MENU_ITEMS = [
   { label: 'Rate', value: 1 },

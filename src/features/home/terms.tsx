@@ -1,8 +1,8 @@
 import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { useServices } from '../../services';
-import { colors } from '../../theme';
-import { webAria } from '../../ui/a11y';
+import { useServices } from '#/services';
+import { colors } from '#/theme';
+import { webAria } from '#/ui/a11y';
 
 const GAP = 10;
 

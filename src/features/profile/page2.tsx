@@ -3,18 +3,18 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } fro
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '../../ads';
-import { Data } from '../../canned_texts';
-import { unawaited } from '../../log';
-import { pages, pushPage, type PageObject, type RootStackParamList } from '../../navigation';
-import type { RandomSource } from '../../platform/random/types';
-import { useServices } from '../../services';
-import { colors, sizes } from '../../theme';
-import { pressedOnceProps } from '../../ui/a11y';
-import { MaterialIcons } from '../../ui/icons';
-import { useScreenSize } from '../../ui/screen_size';
-import { textForm } from '../browse/catalogue_types';
-import { CirclePhoto, personPhotoLabel } from '../browse/circle_photo';
+import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '#/ads';
+import { Data } from '#/canned_texts';
+import { textForm } from '#/features/browse/catalogue_types';
+import { CirclePhoto, personPhotoLabel } from '#/features/browse/circle_photo';
+import { unawaited } from '#/log';
+import { pages, pushPage, type PageObject, type RootStackParamList } from '#/navigation';
+import type { RandomSource } from '#/platform/random/types';
+import { useServices } from '#/services';
+import { colors, sizes } from '#/theme';
+import { pressedOnceProps } from '#/ui/a11y';
+import { MaterialIcons } from '#/ui/icons';
+import { useScreenSize } from '#/ui/screen_size';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page2'>;
 

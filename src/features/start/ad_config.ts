@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../platform/boxes/types';
+import type { JsonValue } from '#/platform/boxes/types';
 
 /** The local box that holds the ad configuration of this run. */
 export const MY_BOX = 'myBox';

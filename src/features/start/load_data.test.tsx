@@ -1,19 +1,19 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { MY_BOX } from './ad_config';
-import { getDatabase } from './load_data';
-import { captureLog, reportUncaught } from '../../log';
-import { navigationRef } from '../../main';
-import type { FakeImage } from '../../testing/fake-image';
-import { fakeServices, TEST_TOKEN, type TestServices } from '../../testing/fakes';
-import { renderApp } from '../../testing/render';
+import { HOME_PICTURES } from '#/features/home/home_pictures';
+import { captureLog, reportUncaught } from '#/log';
+import { navigationRef } from '#/main';
+import type { FakeImage } from '#/testing/fake-image';
+import { fakeServices, TEST_TOKEN, type TestServices } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
 import {
   json,
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '../../testing/scripted-server';
-import { HOME_PICTURES } from '../home/home_pictures';
+} from '#/testing/scripted-server';
+import { MY_BOX } from './ad_config';
+import { getDatabase } from './load_data';
 
 const RECORD = {
   fb_native: 'fbn',

@@ -2,16 +2,16 @@ import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { HOME_PICTURES } from '#/features/home/home_pictures';
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { keepOutOfLog, log, unawaited } from '#/log';
+import type { RootStackParamList } from '#/navigation';
+import { CAPS } from '#/net/answer_caps';
+import { responseJson } from '#/net/decode';
+import { useServices, type Services } from '#/services';
+import { colors } from '#/theme';
+import { MaterialIcons } from '#/ui/icons';
 import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from './ad_config';
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { keepOutOfLog, log, unawaited } from '../../log';
-import type { RootStackParamList } from '../../navigation';
-import { CAPS } from '../../net/answer_caps';
-import { responseJson } from '../../net/decode';
-import { useServices, type Services } from '../../services';
-import { colors } from '../../theme';
-import { MaterialIcons } from '../../ui/icons';
-import { HOME_PICTURES } from '../home/home_pictures';
 
 /**
  * Asks the ad-configuration service, copies the answer into the box, and tells whether the app

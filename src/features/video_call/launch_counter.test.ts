@@ -1,8 +1,8 @@
+import { captureLog } from '#/log';
+import { createPreferences } from '#/platform/preferences';
+import { memoryStorage } from '#/platform/storage/memory';
+import type { KeyValueStorage } from '#/platform/storage/types';
 import { COUNTER_KEY, Count } from './launch_counter';
-import { captureLog } from '../../log';
-import { createPreferences } from '../../platform/preferences';
-import { memoryStorage } from '../../platform/storage/memory';
-import type { KeyValueStorage } from '../../platform/storage/types';
 
 const STORED = `pref:${COUNTER_KEY}`;
 

@@ -1,5 +1,5 @@
-import { log, unawaited } from '../../log';
-import type { Preferences, PreferencesService } from '../../platform/preferences/types';
+import { log, unawaited } from '#/log';
+import type { Preferences, PreferencesService } from '#/platform/preferences/types';
 
 export const COUNTER_KEY = 'coun1';
 

@@ -2,13 +2,13 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { log } from '../../log';
-import { useCameraList } from '../../platform/cameras/camera_list';
-import type { CameraDescription, CameraService } from '../../platform/cameras/types';
-import { useForeground } from '../../platform/system/foreground';
-import { useServices } from '../../services';
-import { colors } from '../../theme';
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { log } from '#/log';
+import { useCameraList } from '#/platform/cameras/camera_list';
+import type { CameraDescription, CameraService } from '#/platform/cameras/types';
+import { useForeground } from '#/platform/system/foreground';
+import { useServices } from '#/services';
+import { colors } from '#/theme';
 
 /** The own camera is the second one the device lists, whichever way it faces. */
 export const OWN_CAMERA_INDEX = 1;

@@ -3,13 +3,13 @@ import { memo, useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '#/navigation';
+import { useServices } from '#/services';
+import { colors } from '#/theme';
+import { MaterialIcons } from '#/ui/icons';
+import { useScreenSize } from '#/ui/screen_size';
 import { CameraView } from './own_camera';
 import { useVideoState } from './video_state';
-import type { RootStackParamList } from '../../navigation';
-import { useServices } from '../../services';
-import { colors } from '../../theme';
-import { MaterialIcons } from '../../ui/icons';
-import { useScreenSize } from '../../ui/screen_size';
 
 /** Fits a picture of this aspect ratio into the box, as large as it goes. */
 export function fitInto(width: number, height: number, aspectRatio: number | undefined) {

@@ -1,5 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { pages } from '#/navigation';
+import { fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { renderApp, renderState } from '#/testing/render';
+import {
+  json,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '#/testing/scripted-server';
 import {
   READY_COLOR,
   READY_TEXT,
@@ -9,17 +20,6 @@ import {
   useVideoCheckState,
 } from './video_check_state';
 import { feedKeyOf } from './video_feed';
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { pages } from '../../navigation';
-import { fakeServices, seedAdConfig, type TestServices } from '../../testing/fakes';
-import { renderApp, renderState } from '../../testing/render';
-import {
-  json,
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../../testing/scripted-server';
 
 const FEED_PATH = '/videos/tamsel_feed1/new.php';
 

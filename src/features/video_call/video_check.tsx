@@ -3,12 +3,12 @@ import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AdSlot, useViewAds } from '#/ads';
+import { pages, pushPage, type RootStackParamList } from '#/navigation';
+import { colors, sizes } from '#/theme';
+import { useMessageBar } from '#/ui/message_bar';
+import { useScreenSize } from '#/ui/screen_size';
 import { useVideoCheckState } from './video_check_state';
-import { AdSlot, useViewAds } from '../../ads';
-import { pages, pushPage, type RootStackParamList } from '../../navigation';
-import { colors, sizes } from '../../theme';
-import { useMessageBar } from '../../ui/message_bar';
-import { useScreenSize } from '../../ui/screen_size';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoCheck'>;
 

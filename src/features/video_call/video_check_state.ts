@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { log, reportUncaught } from '#/log';
+import { CAPS } from '#/net/answer_caps';
+import { responseJson } from '#/net/decode';
+import type { HttpResponse } from '#/platform/http/types';
+import { useServices } from '#/services';
+import { colors } from '#/theme';
 import { COUNTER_KEY, Count } from './launch_counter';
 import { feedKeyOf, linkOf } from './video_feed';
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { log, reportUncaught } from '../../log';
-import { CAPS } from '../../net/answer_caps';
-import { responseJson } from '../../net/decode';
-import type { HttpResponse } from '../../platform/http/types';
-import { useServices } from '../../services';
-import { colors } from '../../theme';
 
 export const READY_TEXT = 'Start Vivuz Orav';
 export const WAIT_TEXT = 'Please Wait....';

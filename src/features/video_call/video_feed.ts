@@ -1,4 +1,4 @@
-import { checkWebAddress } from '../../net/web_address';
+import { checkWebAddress } from '#/net/web_address';
 
 /** "v1" holds the "Female" videos, "v2" the "Male" ones; any other word reads "v1". */
 export function feedKeyOf(gender: string): 'v1' | 'v2' {

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 
-import { useMountEffect } from '../../hooks/use_mount_effect';
-import { log } from '../../log';
-import type { RandomSource } from '../../platform/random/types';
-import type { VideoPlayer } from '../../platform/video/types';
-import { useServices } from '../../services';
+import { useMountEffect } from '#/hooks/use_mount_effect';
+import { log } from '#/log';
+import type { RandomSource } from '#/platform/random/types';
+import type { VideoPlayer } from '#/platform/video/types';
+import { useServices } from '#/services';
 
 /** The numbers a call can draw, each as likely as the others. */
 export const CALL_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;

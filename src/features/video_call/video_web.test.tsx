@@ -1,17 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { pages } from '../../navigation';
-import { videoService } from '../../platform/video';
-import { fakeServices, scriptedRandom } from '../../testing/fakes';
-import { renderApp } from '../../testing/render';
-import { expoVideoWeb, type MediaElement } from '../../testing/web/expo-video';
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { pages } from '#/navigation';
+import { videoService } from '#/platform/video';
+import { fakeServices, scriptedRandom } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
+import { expoVideoWeb, type MediaElement } from '#/testing/web/expo-video';
 
-jest.mock(
-  'expo-video',
-  () => jest.requireActual('../../testing/web/expo-video').expoVideoWeb.module,
-);
+jest.mock('expo-video', () => jest.requireActual('#/testing/web/expo-video').expoVideoWeb.module);
 
 const LINK = 'https://videos.example/v1/3.mp4?e=3';
 

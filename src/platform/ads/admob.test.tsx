@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { testConfig } from '#/testing/fakes';
 import { createAdsSdk } from './index';
 import type { AdError, InterstitialAd, Reward, RewardedAd, ViewAd } from './types';
-import { testConfig } from '../../testing/fakes';
 
 // The SDK needs its native half, which tests lack: a stand-in keeps its JavaScript surface
 // (Jest hoists this above the imports).
-jest.mock('../admob_sdk', () => jest.requireActual('../../testing/admob-stand-in'));
+jest.mock('#/platform/admob_sdk', () => jest.requireActual('#/testing/admob-stand-in'));
 
-const sdkModule = jest.requireMock('../admob_sdk');
+const sdkModule = jest.requireMock('#/platform/admob_sdk');
 const { FakeFullScreen, nativeLoads, nativeAds, nativeAd, banners } = sdkModule.testing;
 
 const ads = createAdsSdk(testConfig());

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '#/platform/deferred';
+import { fakeAds, type FakeAds } from '#/testing/fake-ads';
 import { deferredAdsSdk } from './deferred';
 import type { AdError, AdsSdk, InterstitialAd, ViewAd } from './types';
-import { fakeAds, type FakeAds } from '../../testing/fake-ads';
-import { deferred } from '../deferred';
 
 /** The SDK's code, fetched when the front first asks; the test lets each fetch end. */
 function arriving() {

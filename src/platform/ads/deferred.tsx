@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { errorText } from '#/log';
+import type { Deferred } from '#/platform/deferred';
 import type {
   AdError,
   AdsSdk,
@@ -8,8 +10,6 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
-import { errorText } from '../../log';
-import type { Deferred } from '../deferred';
 
 function fetchError(error: unknown): AdError {
   return { message: `the ads could not be loaded: ${errorText(error)}` };

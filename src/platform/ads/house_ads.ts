@@ -1,9 +1,9 @@
+import { errorText } from '#/log';
+import { CAPS } from '#/net/answer_caps';
+import { decodeUtf8 } from '#/net/decode';
+import { checkWebAddress } from '#/net/web_address';
+import { readBody } from '#/platform/http/read_body';
 import type { Reward } from './types';
-import { errorText } from '../../log';
-import { CAPS } from '../../net/answer_caps';
-import { decodeUtf8 } from '../../net/decode';
-import { checkWebAddress } from '../../net/web_address';
-import { readBody } from '../http/read_body';
 
 export type HouseAdFormat = 'interstitial' | 'rewarded' | 'native' | 'banner';
 

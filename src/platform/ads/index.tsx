@@ -2,6 +2,23 @@ import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RequestOptions } from 'react-native-google-mobile-ads';
 
+import type { AppConfig } from '#/config';
+import { errorText } from '#/log';
+import mobileAds, {
+  AdEventType,
+  BannerAd,
+  BannerAdSize,
+  InterstitialAd as SdkInterstitialAd,
+  NativeAd as SdkNativeAd,
+  NativeAdEventType,
+  NativeAdView,
+  NativeAsset,
+  NativeAssetType,
+  NativeMediaView,
+  RewardedAd as SdkRewardedAd,
+  RewardedAdEventType,
+} from '#/platform/admob_sdk';
+import { colors } from '#/theme';
 import type {
   AdError,
   AdRequest,
@@ -16,23 +33,6 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
-import type { AppConfig } from '../../config';
-import { errorText } from '../../log';
-import { colors } from '../../theme';
-import mobileAds, {
-  AdEventType,
-  BannerAd,
-  BannerAdSize,
-  InterstitialAd as SdkInterstitialAd,
-  NativeAd as SdkNativeAd,
-  NativeAdEventType,
-  NativeAdView,
-  NativeAsset,
-  NativeAssetType,
-  NativeMediaView,
-  RewardedAd as SdkRewardedAd,
-  RewardedAdEventType,
-} from '../admob_sdk';
 
 /** The SDK's callbacks come from native events; ours must never run inside the caller's call. */
 function later(run: () => void): void {

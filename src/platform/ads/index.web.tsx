@@ -1,6 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AppConfig } from '#/config';
+import { errorText } from '#/log';
+import { useServices } from '#/services';
+import { colors } from '#/theme';
+import { useAppColumn } from '#/ui/screen_size';
 import { fetchHouseAd, type HouseAd, type HouseAdFormat } from './house_ads';
 import type {
   AdError,
@@ -13,11 +18,6 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
-import type { AppConfig } from '../../config';
-import { errorText } from '../../log';
-import { useServices } from '../../services';
-import { colors } from '../../theme';
-import { useAppColumn } from '../../ui/screen_size';
 
 /** Callbacks reach the app as the phone SDK's do: later, on the event loop. */
 function later(run: () => void): void {

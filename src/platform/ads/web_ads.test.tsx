@@ -1,5 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ServicesProvider } from '#/services';
+import { fakeServices, testConfig, type TestServices } from '#/testing/fakes';
+import {
+  json,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '#/testing/scripted-server';
 import { createAdsSdk } from './index.web';
 import type {
   AdError,
@@ -10,14 +18,6 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
-import { ServicesProvider } from '../../services';
-import { fakeServices, testConfig, type TestServices } from '../../testing/fakes';
-import {
-  json,
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../../testing/scripted-server';
 
 const INTER_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const CREATIVE = {

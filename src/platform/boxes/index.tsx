@@ -1,7 +1,7 @@
+import { log } from '#/log';
+import { readEach } from '#/platform/storage/read_each';
+import type { KeyValueStorage } from '#/platform/storage/types';
 import type { Box, BoxStore, JsonValue } from './types';
-import { log } from '../../log';
-import { readEach } from '../storage/read_each';
-import type { KeyValueStorage } from '../storage/types';
 
 // Each key of a box is its own storage item, so a write cut short by a reload or a crash can
 // lose at most that one value, never what was stored before it.

@@ -1,5 +1,5 @@
+import { reportUncaught } from '#/log';
 import type { CameraDescription } from './types';
-import { reportUncaught } from '../../log';
 
 export function sameCameras(
   a: readonly CameraDescription[],

@@ -2,10 +2,10 @@ import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { CameraDevice, FormatFilter } from 'react-native-vision-camera';
 
+import { errorText } from '#/log';
 import { followCameras } from './follow';
 import { cameraList } from './physical';
 import { PRESET_SIZES, type CameraPreviewProps, type CameraService } from './types';
-import { errorText } from '../../log';
 
 type Library = typeof import('react-native-vision-camera');
 let library: Library | undefined;

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
+import { errorText } from '#/log';
 import { followCameras } from './follow';
 import type { CameraDescription, CameraPreviewProps, CameraService } from './types';
 import {
@@ -11,7 +12,6 @@ import {
   stopStream,
   type MediaDevicesLike,
 } from './web_stream';
-import { errorText } from '../../log';
 
 function facingOf(label: string): CameraDescription['facing'] {
   if (/front|user|facetime/i.test(label)) return 'front';

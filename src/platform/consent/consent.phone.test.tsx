@@ -1,23 +1,23 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { appState } from '#/testing/native/app-state';
+import { tracking } from '#/testing/native/tracking';
+import { ump, type FormAnswer } from '#/testing/native/ump';
 import { consentService } from './index';
 import type { ConsentInfo } from './types';
-import { appState } from '../../testing/native/app-state';
-import { tracking } from '../../testing/native/tracking';
-import { ump, type FormAnswer } from '../../testing/native/ump';
 
-jest.mock('../admob_sdk', () => ({
-  ...jest.requireActual('../../testing/admob-stand-in'),
-  ...jest.requireActual('../../testing/native/ump').ump.sdk,
+jest.mock('#/platform/admob_sdk', () => ({
+  ...jest.requireActual('#/testing/admob-stand-in'),
+  ...jest.requireActual('#/testing/native/ump').ump.sdk,
 }));
 jest.mock(
   'expo-tracking-transparency/build/ExpoTrackingTransparency',
-  () => jest.requireActual('../../testing/native/tracking').tracking.module,
+  () => jest.requireActual('#/testing/native/tracking').tracking.module,
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('../../testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app-state').appState.module,
 );
 
 const OS = Platform.OS;

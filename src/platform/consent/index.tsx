@@ -2,12 +2,12 @@ import { PermissionStatus, requestTrackingPermissionsAsync } from 'expo-tracking
 import { AppState, Platform } from 'react-native';
 import type { AdsConsentInfo } from 'react-native-google-mobile-ads';
 
-import type { ConsentInfo, ConsentService, TrackingPermission } from './types';
 import {
   AdsConsentPrivacyOptionsRequirementStatus,
   AdsConsentStatus,
   consentModule,
-} from '../admob_sdk';
+} from '#/platform/admob_sdk';
+import type { ConsentInfo, ConsentService, TrackingPermission } from './types';
 
 /**
  * Android's consent calls reject with "null-activity" while the app has no resumed activity, and

@@ -1,4 +1,4 @@
-import { AnswerTooLargeError, type AnswerCap } from '../../net/answer_caps';
+import { AnswerTooLargeError, type AnswerCap } from '#/net/answer_caps';
 
 /** What the body readers need of an answer: the browser's Response and expo/fetch's alike. */
 export interface StreamedAnswer {

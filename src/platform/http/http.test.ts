@@ -1,6 +1,6 @@
+import { describeBodyReader } from '#/testing/body-reader-cases';
 import { fetchHttp } from './index';
 import { readBody as readBodyOnTheWeb } from './read_body.web';
-import { describeBodyReader } from '../../testing/body-reader-cases';
 
 // fetchHttp as phones run it, with Node's fetch, which streams the body as expo/fetch does (the
 // phone projects run expo/fetch itself: http.phone.test.ts).

@@ -1,5 +1,5 @@
+import type { AnswerCap } from '#/net/answer_caps';
 import { readCapped, type StreamedAnswer } from './capped_body';
-import type { AnswerCap } from '../../net/answer_caps';
 
 /**
  * The body as bytes, never more than `cap`. expo/fetch, which the phone adapter fetches with,

@@ -1,5 +1,5 @@
+import { AnswerTooLargeError, type AnswerCap } from '#/net/answer_caps';
 import { declaredLength, readCapped, refuseDeclaredOverCap } from './capped_body';
-import { AnswerTooLargeError, type AnswerCap } from '../../net/answer_caps';
 
 const SMALL_BODY_BYTES = 64 * 1024;
 

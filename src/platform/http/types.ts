@@ -1,4 +1,4 @@
-import type { AnswerCap } from '../../net/answer_caps';
+import type { AnswerCap } from '#/net/answer_caps';
 
 export interface HttpResponse {
   readonly status: number;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
-import { webAddress } from '../../net/web_address';
+import { webAddress } from '#/net/web_address';
 
 /**
  * The address the picture is downloaded from: its normalised form when it is http or https,

@@ -16,8 +16,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { reportUncaught } from '#/log';
 import type { SharedElement, SharedPhotoProps } from './types';
-import { reportUncaught } from '../../log';
 
 /*
  * Photos move between pages as a copy flying over the app. The native stack animates its own

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, type ComponentType, type Ref } from 'react';
 import type { GestureResponderEvent, View } from 'react-native';
 
+import { reportUncaught } from '#/log';
 import { transitionName } from './transition_name';
 import type { SharedElement, SharedPhotoProps } from './types';
-import { reportUncaught } from '../../log';
 
 /*
  * Photos move between pages with the browser's View Transitions: a page change runs inside

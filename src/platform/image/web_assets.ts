@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 
-import { reportUncaught } from '../../log';
+import { reportUncaught } from '#/log';
 
 /**
  * React Native Web's Image starts blank and sets its picture from an effect, a second render and

@@ -1,5 +1,5 @@
+import { errorText } from '#/log';
 import { ShareUnavailableError, type Links } from './types';
-import { errorText } from '../../log';
 
 function isWebLink(url: string): boolean {
   try {

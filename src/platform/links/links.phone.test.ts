@@ -1,19 +1,19 @@
 import { Platform } from 'react-native';
 
+import { linking } from '#/testing/native/linking';
 import { links } from './index';
-import { linking } from '../../testing/native/linking';
 
 jest.mock(
   'react-native/Libraries/Linking/Linking',
-  () => jest.requireActual('../../testing/native/linking').linking.module,
+  () => jest.requireActual('#/testing/native/linking').linking.module,
 );
 jest.mock(
   'react-native/Libraries/Share/NativeShareModule',
-  () => jest.requireActual('../../testing/native/linking').linking.shareModule,
+  () => jest.requireActual('#/testing/native/linking').linking.shareModule,
 );
 jest.mock(
   'react-native/Libraries/ActionSheetIOS/NativeActionSheetManager',
-  () => jest.requireActual('../../testing/native/linking').linking.actionSheetModule,
+  () => jest.requireActual('#/testing/native/linking').linking.actionSheetModule,
 );
 
 const STORE = 'https://play.google.com/store/apps/details?id=tamsel.app.id';

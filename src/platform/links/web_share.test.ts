@@ -1,6 +1,6 @@
+import { errorText } from '#/log';
 import { links } from './index.web';
 import { ShareUnavailableError } from './types';
-import { errorText } from '../../log';
 
 const LINK = 'https://play.google.com/store/apps/details?id=tamsel.app.id';
 

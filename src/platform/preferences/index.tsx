@@ -1,6 +1,6 @@
+import { readEach } from '#/platform/storage/read_each';
+import type { KeyValueStorage } from '#/platform/storage/types';
 import type { Preferences, PreferencesService } from './types';
-import { readEach } from '../storage/read_each';
-import type { KeyValueStorage } from '../storage/types';
 
 const PREFIX = 'pref:';
 

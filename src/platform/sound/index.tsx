@@ -1,9 +1,9 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
+import { reportUncaught } from '#/log';
+import { appForeground } from '#/platform/system/app_foreground';
 import { silentPlayer } from './silent';
 import type { SoundPlayer, SoundService } from './types';
-import { reportUncaught } from '../../log';
-import { appForeground } from '../system/app_foreground';
 
 /*
  * expo-audio pauses every playing player when the app leaves the foreground and plays those

@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
 
+import { reportUncaught } from '#/log';
 import { silentPlayer } from './silent';
 import type { SoundPlayer, SoundService } from './types';
-import { reportUncaught } from '../../log';
 
 // A plain audio element rather than expo-audio's web player: that one leaves the promise of
 // the element's play() unhandled, and browsers reject it for a refused autoplay, a missing

@@ -1,7 +1,7 @@
 import { createAudioPlayer } from 'expo-audio';
 
+import { captureLog } from '#/log';
 import { soundService } from './index';
-import { captureLog } from '../../log';
 
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
 

@@ -8,6 +8,8 @@ import {
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { webAddress } from '#/net/web_address';
+import { appForeground } from '#/platform/system/app_foreground';
 import type {
   PlayerEvent,
   VideoPlayer,
@@ -15,8 +17,6 @@ import type {
   VideoSource,
   VideoSurfaceProps,
 } from './types';
-import { webAddress } from '../../net/web_address';
-import { appForeground } from '../system/app_foreground';
 
 interface WrappedPlayer extends VideoPlayer {
   readonly expo: ExpoPlayer;

@@ -1,17 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 
+import { appState } from '#/testing/native/app-state';
+import { expoVideo } from '#/testing/native/expo-video';
 import { videoService } from './index';
 import type { PlayerEvent, VideoPlayer } from './types';
-import { appState } from '../../testing/native/app-state';
-import { expoVideo } from '../../testing/native/expo-video';
 
-jest.mock(
-  'expo-video',
-  () => jest.requireActual('../../testing/native/expo-video').expoVideo.module,
-);
+jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo-video').expoVideo.module);
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('../../testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app-state').appState.module,
 );
 
 const LINK = 'https://videos.example/call.mp4';

@@ -1,13 +1,10 @@
 import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { expoVideoWeb, type MediaElement } from '#/testing/web/expo-video';
 import type { PlayerEvent, VideoService } from './types';
-import { expoVideoWeb, type MediaElement } from '../../testing/web/expo-video';
 
-jest.mock(
-  'expo-video',
-  () => jest.requireActual('../../testing/web/expo-video').expoVideoWeb.module,
-);
+jest.mock('expo-video', () => jest.requireActual('#/testing/web/expo-video').expoVideoWeb.module);
 
 const LINK = 'https://videos.example/call.mp4';
 

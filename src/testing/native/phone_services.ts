@@ -1,6 +1,6 @@
-import { appForeground } from '../../platform/system/app_foreground';
-import type { Services } from '../../services';
-import { fakeServices, fakeSystemUI, type FakeOptions } from '../fakes';
+import { appForeground } from '#/platform/system/app_foreground';
+import type { Services } from '#/services';
+import { fakeServices, fakeSystemUI, type FakeOptions } from '#/testing/fakes';
 
 /**
  * The services of a phone for component tests: the given real adapters (over the stand-ins of

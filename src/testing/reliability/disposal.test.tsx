@@ -2,20 +2,20 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resolve } from 'node:path';
 
-import { MY_BOX } from '../../features/start/ad_config';
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { pages, type PageObject } from '../../navigation';
-import type { CameraDescription } from '../../platform/cameras/types';
-import type { FakeSoundPlayer } from '../fake-sound';
-import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '../fakes';
-import { renderApp } from '../render';
+import { MY_BOX } from '#/features/start/ad_config';
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { pages, type PageObject } from '#/navigation';
+import type { CameraDescription } from '#/platform/cameras/types';
+import type { FakeSoundPlayer } from '#/testing/fake-sound';
+import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
 import {
   json,
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '../scripted-server';
+} from '#/testing/scripted-server';
 import { CATALOGUE_PATH, FEED_PATH, settle, until, watchConsole } from './harness';
 import { sweepSummary } from './summary';
 

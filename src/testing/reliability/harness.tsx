@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { pages, type PageObject } from '../../navigation';
-import type { Http } from '../../platform/http/types';
-import type { Services } from '../../services';
-import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '../fakes';
-import { renderApp } from '../render';
-import type { ScriptedAnswer, ScriptedServer } from '../scripted-server';
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { pages, type PageObject } from '#/navigation';
+import type { Http } from '#/platform/http/types';
+import type { Services } from '#/services';
+import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
+import type { ScriptedAnswer, ScriptedServer } from '#/testing/scripted-server';
 
 export const AD_PATH = '/group/getAdsWhere.php';
 export const CATALOGUE_PATH = '/VideoDemo/chat.json';

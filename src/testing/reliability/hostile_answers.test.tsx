@@ -1,5 +1,9 @@
-import { CAPS } from '../../net/answer_caps';
-import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../scripted-server';
+import { CAPS } from '#/net/answer_caps';
+import {
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '#/testing/scripted-server';
 import { PROFILE_COUNTRY, endStateOf, type Target } from './harness';
 import { sweepSummary } from './summary';
 

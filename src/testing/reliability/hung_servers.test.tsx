@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { MY_BOX } from '../../features/start/ad_config';
-import { captureLog } from '../../log';
-import { navigationRef } from '../../main';
-import { json } from '../scripted-server';
+import { MY_BOX } from '#/features/start/ad_config';
+import { captureLog } from '#/log';
+import { navigationRef } from '#/main';
+import { json } from '#/testing/scripted-server';
 import {
   PROFILE_COUNTRY,
   TARGET_PATH,

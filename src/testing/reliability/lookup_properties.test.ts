@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { COUNTRIES, getData, profilesOf } from '../../features/browse/catalogue';
-import { useVideoCheckState } from '../../features/video_call/video_check_state';
-import { captureLog } from '../../log';
-import { fakeServices } from '../fakes';
-import { renderState } from '../render';
-import { json, startScriptedServer, type ScriptedServer } from '../scripted-server';
+import { COUNTRIES, getData, profilesOf } from '#/features/browse/catalogue';
+import { useVideoCheckState } from '#/features/video_call/video_check_state';
+import { captureLog } from '#/log';
+import { fakeServices } from '#/testing/fakes';
+import { renderState } from '#/testing/render';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
 import { sweepSummary } from './summary';
 
 const sweep = sweepSummary('lookup properties');

@@ -1,12 +1,12 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '../../log';
-import { imageService } from '../../platform/image';
-import { videoService } from '../../platform/video';
-import { MaterialIcons } from '../../ui/icons';
-import { expoImage } from '../native/expo-image';
-import { expoVideo } from '../native/expo-video';
-import { json, startScriptedServer, type ScriptedServer } from '../scripted-server';
+import { captureLog } from '#/log';
+import { imageService } from '#/platform/image';
+import { videoService } from '#/platform/video';
+import { expoImage } from '#/testing/native/expo-image';
+import { expoVideo } from '#/testing/native/expo-video';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { MaterialIcons } from '#/ui/icons';
 import {
   PROFILE_COUNTRY,
   currentState,
@@ -17,10 +17,10 @@ import {
   type Target,
 } from './harness';
 
-jest.mock('expo-image', () => jest.requireActual('../native/expo-image').expoImage.module);
-jest.mock('expo-video', () => jest.requireActual('../native/expo-video').expoVideo.module);
+jest.mock('expo-image', () => jest.requireActual('#/testing/native/expo-image').expoImage.module);
+jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo-video').expoVideo.module);
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: jest.requireActual('../native/expo-fetch').expoFetch.module,
+  ExpoFetchModule: jest.requireActual('#/testing/native/expo-fetch').expoFetch.module,
 }));
 
 /*

@@ -1,14 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startServer } from '../../../server';
-import { getDatabase } from '../../features/start/load_data';
-import { captureLog, reportUncaught } from '../../log';
-import { fakeServices } from '../fakes';
-import { renderApp } from '../render';
-import { json, startScriptedServer, type Script, type ScriptedServer } from '../scripted-server';
+import { getDatabase } from '#/features/start/load_data';
+import { captureLog, reportUncaught } from '#/log';
+import { fakeServices } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
+import {
+  json,
+  startScriptedServer,
+  type Script,
+  type ScriptedServer,
+} from '#/testing/scripted-server';
 import { settle, trackedHttp, until } from './harness';
 import { sweepSummary } from './summary';
+// The demo backend sits beside the app, outside the alias: this sweep starts it as a user would.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
+import { startServer } from '../../../server';
 
 /*
  * The access token goes to the ad-configuration service and nowhere else: not into the debug

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '../../log';
-import { AppHost, main, navigationRef } from '../../main';
-import { pages } from '../../navigation';
-import { memoryStorage } from '../../platform/storage/memory';
-import type { KeyValueStorage } from '../../platform/storage/types';
-import { fakeServices, seedAdConfig } from '../fakes';
-import { renderApp } from '../render';
-import { json, startScriptedServer, type ScriptedServer } from '../scripted-server';
+import { captureLog } from '#/log';
+import { AppHost, main, navigationRef } from '#/main';
+import { pages } from '#/navigation';
+import { memoryStorage } from '#/platform/storage/memory';
+import type { KeyValueStorage } from '#/platform/storage/types';
+import { fakeServices, seedAdConfig } from '#/testing/fakes';
+import { renderApp } from '#/testing/render';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
 import { AD_PATH, FEED_PATH, settle, until, watchConsole } from './harness';
 import { sweepSummary } from './summary';
 
