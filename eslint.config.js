@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const checkFile = require('eslint-plugin-check-file');
 
 // Screens reach the platform only through the services (src/services.tsx); SDK imports stay
 // inside src/platform/ so tests run every screen against fakes.
@@ -130,6 +131,20 @@ module.exports = defineConfig([
         'error',
         sdkRestrictions({ allowTypeImports: true }),
       ],
+    },
+  },
+  {
+    // One case for every file name under src/: snake_case, with the platform and test suffixes
+    // (.web, .phone.test, ...) after the first dot.
+    files: ['src/**/*.{js,ts,tsx}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { 'src/**/*.{js,ts,tsx}': 'SNAKE_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { 'src/**/': 'SNAKE_CASE' }],
     },
   },
   {

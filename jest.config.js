@@ -3,7 +3,7 @@ const preset = require('jest-expo/jest-preset');
 
 const shared = {
   testEnvironment: '<rootDir>/src/testing/environment.js',
-  setupFiles: [...preset.setupFiles, '<rootDir>/src/testing/setup-files.js'],
+  setupFiles: [...preset.setupFiles, '<rootDir>/src/testing/setup_files.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation))',
@@ -52,7 +52,7 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper: {
         ...shared.moduleNameMapper,
-        '^expo/fetch$': '<rootDir>/src/testing/node-fetch.ts',
+        '^expo/fetch$': '<rootDir>/src/testing/node_fetch.ts',
       },
       testPathIgnorePatterns: [
         '/node_modules/',

@@ -7,7 +7,7 @@ import { createBoxStore } from './platform/boxes';
 import { memoryStorage } from './platform/storage/memory';
 import type { KeyValueStorage } from './platform/storage/types';
 import { fakeServices } from './testing/fakes';
-import { json, startScriptedServer, type ScriptedServer } from './testing/scripted-server';
+import { json, startScriptedServer, type ScriptedServer } from './testing/scripted_server';
 
 const adsOff = () => json({ Love: [{ fb_native: 'x', ad_on: 'off' }] });
 

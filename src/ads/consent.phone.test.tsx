@@ -4,14 +4,14 @@ import { Platform } from 'react-native';
 import { captureLog } from '#/log';
 import { consentService } from '#/platform/consent';
 import { fakeServices, seedAdConfig } from '#/testing/fakes';
-import { appState } from '#/testing/native/app-state';
+import { appState } from '#/testing/native/app_state';
 import { tracking, type PromptAnswer } from '#/testing/native/tracking';
 import { ump } from '#/testing/native/ump';
 import { adConsent } from './consent';
 import { InterstitialPlacement } from './index';
 
 jest.mock('#/platform/admob_sdk', () => ({
-  ...jest.requireActual('#/testing/admob-stand-in'),
+  ...jest.requireActual('#/testing/admob_stand_in'),
   ...jest.requireActual('#/testing/native/ump').ump.sdk,
 }));
 jest.mock(
@@ -20,7 +20,7 @@ jest.mock(
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 
 const OS = Platform.OS;

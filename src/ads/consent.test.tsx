@@ -7,20 +7,20 @@ import { AppHost, main, navigationRef } from '#/main';
 import { pages, type PageObject } from '#/navigation';
 import type { AdRequest } from '#/platform/ads/types';
 import { consentService } from '#/platform/consent';
-import type { LoadRecord } from '#/testing/fake-ads';
+import type { LoadRecord } from '#/testing/fake_ads';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
-import { appState } from '#/testing/native/app-state';
+import { appState } from '#/testing/native/app_state';
 import { tracking, type PromptAnswer } from '#/testing/native/tracking';
 import { ump, type FormAnswer, type Region } from '#/testing/native/ump';
 import { renderApp } from '#/testing/render';
-import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { adConsent, CONSENT_TIME_LIMIT_MS } from './consent';
 
 // Google's consent SDK (the ads library's native consent module) and Apple's tracking prompt as
 // the libraries drive them; the consent adapter and the tracking library's own JavaScript run on
 // top. The ads SDK is the scripted fake.
 jest.mock('#/platform/admob_sdk', () => ({
-  ...jest.requireActual('#/testing/admob-stand-in'),
+  ...jest.requireActual('#/testing/admob_stand_in'),
   ...jest.requireActual('#/testing/native/ump').ump.sdk,
 }));
 jest.mock(
@@ -29,7 +29,7 @@ jest.mock(
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 
 const MIA: ProfileRecord = { name: 'Mia', image: 'https://photos.example/mia.jpg', age: 24 };

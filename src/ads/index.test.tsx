@@ -6,7 +6,7 @@ import { captureLog } from '#/log';
 import type { AdsSdk, ViewAd } from '#/platform/ads/types';
 import type { JsonValue } from '#/platform/boxes/types';
 import { ServicesProvider, useServices, type Services } from '#/services';
-import type { FakeAds, FakeFullScreenAd, Outcome } from '#/testing/fake-ads';
+import type { FakeAds, FakeFullScreenAd, Outcome } from '#/testing/fake_ads';
 import { fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
 import {
   AdSlot,

@@ -4,16 +4,16 @@ import { Platform } from 'react-native';
 import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import { openPage, startAtHome } from '#/testing/browse';
-import type { FakeImage } from '#/testing/fake-image';
+import type { FakeImage } from '#/testing/fake_image';
 import { fakeServices, seedAdConfig } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
-import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { colors } from '#/theme';
 import type { ProfileRecord } from './browse/catalogue_types';
 
 // The catalogue comes over expo/fetch, as on a phone.
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: jest.requireActual('#/testing/native/expo-fetch').expoFetch.module,
+  ExpoFetchModule: jest.requireActual('#/testing/native/expo_fetch').expoFetch.module,
 }));
 
 /*

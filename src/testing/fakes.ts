@@ -14,12 +14,12 @@ import type { SystemUI } from '#/platform/system/types';
 import { globalTimers } from '#/platform/timers';
 import type { Services } from '#/services';
 import { demoDefaults } from '#/settings';
-import { fakeAds, type FakeAds } from './fake-ads';
-import { fakeCameras, type FakeCameras } from './fake-camera';
-import { fakeConsent } from './fake-consent';
-import { fakeImage } from './fake-image';
-import { fakeSound } from './fake-sound';
-import { fakeVideo, type FakeVideo } from './fake-video';
+import { fakeAds, type FakeAds } from './fake_ads';
+import { fakeCameras, type FakeCameras } from './fake_camera';
+import { fakeConsent } from './fake_consent';
+import { fakeImage } from './fake_image';
+import { fakeSound } from './fake_sound';
+import { fakeVideo, type FakeVideo } from './fake_video';
 
 export const TEST_TOKEN = 'test-token.0123456789abcdefghijklmnopqrstuvwxyz';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { acceptedTerms, fakeServices, seedAdConfig } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
-import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 
 let server: ScriptedServer;
 beforeAll(async () => {

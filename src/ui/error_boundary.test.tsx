@@ -5,7 +5,7 @@ import { pages, type PageObject } from '#/navigation';
 import { captureBoundaryLog, withBrokenVideo } from '#/testing/boundaries';
 import { acceptedTerms } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
-import { json, startScriptedServer } from '#/testing/scripted-server';
+import { json, startScriptedServer } from '#/testing/scripted_server';
 import { APOLOGY_TEXT, BACK_HOME_TEXT } from './error_boundary';
 
 const LINK = 'http://127.0.0.1:9/v1.mp4';

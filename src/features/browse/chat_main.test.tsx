@@ -9,7 +9,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '#/testing/scripted-server';
+} from '#/testing/scripted_server';
 import { MaterialIcons } from '#/ui/icons';
 
 let server: ScriptedServer;

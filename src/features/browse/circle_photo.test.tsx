@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { ServicesProvider } from '#/services';
-import { fakeImage, type FakeImage } from '#/testing/fake-image';
+import { fakeImage, type FakeImage } from '#/testing/fake_image';
 import { fakeServices } from '#/testing/fakes';
 import { colors } from '#/theme';
 import { MaterialIcons } from '#/ui/icons';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import { currentRoute, goBack, openPage, startAtHome } from '#/testing/browse';
-import type { FakeImage } from '#/testing/fake-image';
-import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import type { FakeImage } from '#/testing/fake_image';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { MaterialIcons } from '#/ui/icons';
 import type { ProfileRecord } from './catalogue_types';
 

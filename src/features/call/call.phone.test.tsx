@@ -8,20 +8,20 @@ import { pages } from '#/navigation';
 import { soundService } from '#/platform/sound';
 import { animateForRealLength } from '#/testing/animation';
 import { scriptedRandom } from '#/testing/fakes';
-import { appState } from '#/testing/native/app-state';
-import { expoAudio } from '#/testing/native/expo-audio';
+import { appState } from '#/testing/native/app_state';
+import { expoAudio } from '#/testing/native/expo_audio';
 import { phoneServices } from '#/testing/native/phone_services';
-import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe-area';
+import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { renderApp } from '#/testing/render';
 
-jest.mock('expo-audio', () => jest.requireActual('#/testing/native/expo-audio').expoAudio.module);
+jest.mock('expo-audio', () => jest.requireActual('#/testing/native/expo_audio').expoAudio.module);
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('#/testing/native/safe-area').safeArea.module,
+  () => jest.requireActual('#/testing/native/safe_area').safeArea.module,
 );
 
 const OS = Platform.OS;

@@ -5,7 +5,7 @@ import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import { animateForRealLength } from '#/testing/animation';
-import { fakeSound } from '#/testing/fake-sound';
+import { fakeSound } from '#/testing/fake_sound';
 import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
 

@@ -1,7 +1,7 @@
 import { captureLog } from '#/log';
 import { randomSource } from '#/platform/random';
 import { globalTimers } from '#/platform/timers';
-import { fakeSound, type FakeSoundPlayer } from '#/testing/fake-sound';
+import { fakeSound, type FakeSoundPlayer } from '#/testing/fake_sound';
 import { scriptedRandom } from '#/testing/fakes';
 import { startCallProgress } from './call_progress';
 

@@ -13,12 +13,12 @@ import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import { FLIGHT_MS } from '#/platform/image/shared_element';
 import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
-import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe-area';
+import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { renderApp } from '#/testing/render';
 
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('#/testing/native/safe-area').safeArea.module,
+  () => jest.requireActual('#/testing/native/safe_area').safeArea.module,
 );
 
 const OS = Platform.OS;

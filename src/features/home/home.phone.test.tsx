@@ -5,22 +5,22 @@ import { captureLog } from '#/log';
 import { systemUI } from '#/platform/system';
 import { setNavigationBarScrim } from '#/platform/system/scrim';
 import { acceptedTerms, fakeServices, seedAdConfig } from '#/testing/fakes';
-import { navigationBar } from '#/testing/native/navigation-bar';
-import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe-area';
+import { navigationBar } from '#/testing/native/navigation_bar';
+import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { renderApp } from '#/testing/render';
 import { colors } from '#/theme';
 
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('#/testing/native/safe-area').safeArea.module,
+  () => jest.requireActual('#/testing/native/safe_area').safeArea.module,
 );
 jest.mock(
   'expo-navigation-bar',
-  () => jest.requireActual('#/testing/native/navigation-bar').navigationBar.module,
+  () => jest.requireActual('#/testing/native/navigation_bar').navigationBar.module,
 );
 jest.mock(
   'expo-screen-orientation',
-  () => jest.requireActual('#/testing/native/screen-orientation').screenOrientation.module,
+  () => jest.requireActual('#/testing/native/screen_orientation').screenOrientation.module,
 );
 
 const OS = Platform.OS;

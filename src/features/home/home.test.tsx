@@ -6,7 +6,7 @@ import { navigationRef } from '#/main';
 import type { PageObject } from '#/navigation';
 import { ShareUnavailableError, type ShareOutcome } from '#/platform/links/types';
 import { memoryStorage } from '#/platform/storage/memory';
-import type { FakeFullScreenAd } from '#/testing/fake-ads';
+import type { FakeFullScreenAd } from '#/testing/fake_ads';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
 

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { HOME_PICTURES } from '#/features/home/home_pictures';
 import { captureLog, reportUncaught } from '#/log';
 import { navigationRef } from '#/main';
-import type { FakeImage } from '#/testing/fake-image';
+import type { FakeImage } from '#/testing/fake_image';
 import { fakeServices, TEST_TOKEN, type TestServices } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
 import {
@@ -11,7 +11,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '#/testing/scripted-server';
+} from '#/testing/scripted_server';
 import { MY_BOX } from './ad_config';
 import { getDatabase } from './load_data';
 

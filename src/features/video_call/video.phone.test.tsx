@@ -8,27 +8,27 @@ import { createCameraService } from '#/platform/cameras';
 import { videoService } from '#/platform/video';
 import type { Services } from '#/services';
 import { scriptedRandom, seedAdConfig, type TestServices } from '#/testing/fakes';
-import { appState } from '#/testing/native/app-state';
-import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '#/testing/native/camera-devices';
-import { expoVideo } from '#/testing/native/expo-video';
+import { appState } from '#/testing/native/app_state';
+import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '#/testing/native/camera_devices';
+import { expoVideo } from '#/testing/native/expo_video';
 import { phoneServices } from '#/testing/native/phone_services';
-import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe-area';
-import { visionCamera } from '#/testing/native/vision-camera';
+import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
+import { visionCamera } from '#/testing/native/vision_camera';
 import { renderApp } from '#/testing/render';
 import { CALL_SECONDS } from './video_state';
 
 jest.mock(
   'react-native-vision-camera',
-  () => jest.requireActual('#/testing/native/vision-camera').visionCamera.module,
+  () => jest.requireActual('#/testing/native/vision_camera').visionCamera.module,
 );
-jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo-video').expoVideo.module);
+jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo_video').expoVideo.module);
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('#/testing/native/safe-area').safeArea.module,
+  () => jest.requireActual('#/testing/native/safe_area').safeArea.module,
 );
 
 const OS = Platform.OS as 'android' | 'ios';

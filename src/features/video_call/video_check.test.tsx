@@ -10,7 +10,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '#/testing/scripted-server';
+} from '#/testing/scripted_server';
 import {
   READY_COLOR,
   READY_TEXT,

@@ -6,9 +6,9 @@ import { pages } from '#/navigation';
 import { videoService } from '#/platform/video';
 import { fakeServices, scriptedRandom } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
-import { expoVideoWeb, type MediaElement } from '#/testing/web/expo-video';
+import { expoVideoWeb, type MediaElement } from '#/testing/web/expo_video';
 
-jest.mock('expo-video', () => jest.requireActual('#/testing/web/expo-video').expoVideoWeb.module);
+jest.mock('expo-video', () => jest.requireActual('#/testing/web/expo_video').expoVideoWeb.module);
 
 const LINK = 'https://videos.example/v1/3.mp4?e=3';
 

@@ -6,7 +6,7 @@ import type { AdError, InterstitialAd, Reward, RewardedAd, ViewAd } from './type
 
 // The SDK needs its native half, which tests lack: a stand-in keeps its JavaScript surface
 // (Jest hoists this above the imports).
-jest.mock('#/platform/admob_sdk', () => jest.requireActual('#/testing/admob-stand-in'));
+jest.mock('#/platform/admob_sdk', () => jest.requireActual('#/testing/admob_stand_in'));
 
 const sdkModule = jest.requireMock('#/platform/admob_sdk');
 const { FakeFullScreen, nativeLoads, nativeAds, nativeAd, banners } = sdkModule.testing;

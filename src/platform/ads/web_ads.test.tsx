@@ -7,7 +7,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '#/testing/scripted-server';
+} from '#/testing/scripted_server';
 import { createAdsSdk } from './index.web';
 import type {
   AdError,

@@ -2,19 +2,19 @@ import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { Camera } from 'react-native-vision-camera';
 
-import { appState } from '#/testing/native/app-state';
-import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '#/testing/native/camera-devices';
-import { visionCamera } from '#/testing/native/vision-camera';
+import { appState } from '#/testing/native/app_state';
+import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '#/testing/native/camera_devices';
+import { visionCamera } from '#/testing/native/vision_camera';
 import { createCameraService } from './index';
 import type { CameraDescription, CameraPreviewProps } from './types';
 
 jest.mock(
   'react-native-vision-camera',
-  () => jest.requireActual('#/testing/native/vision-camera').visionCamera.module,
+  () => jest.requireActual('#/testing/native/vision_camera').visionCamera.module,
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 
 const OS = Platform.OS as 'android' | 'ios';

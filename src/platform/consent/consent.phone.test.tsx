@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { appState } from '#/testing/native/app-state';
+import { appState } from '#/testing/native/app_state';
 import { tracking } from '#/testing/native/tracking';
 import { ump, type FormAnswer } from '#/testing/native/ump';
 import { consentService } from './index';
 import type { ConsentInfo } from './types';
 
 jest.mock('#/platform/admob_sdk', () => ({
-  ...jest.requireActual('#/testing/admob-stand-in'),
+  ...jest.requireActual('#/testing/admob_stand_in'),
   ...jest.requireActual('#/testing/native/ump').ump.sdk,
 }));
 jest.mock(
@@ -17,7 +17,7 @@ jest.mock(
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 
 const OS = Platform.OS;

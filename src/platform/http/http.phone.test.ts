@@ -1,8 +1,8 @@
-import { describeBodyReader } from '#/testing/body-reader-cases';
+import { describeBodyReader } from '#/testing/body_reader_cases';
 import { fetchHttp } from './index';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: jest.requireActual('#/testing/native/expo-fetch').expoFetch.module,
+  ExpoFetchModule: jest.requireActual('#/testing/native/expo_fetch').expoFetch.module,
 }));
 
 // expo/fetch itself, over the stand-in of its native module.

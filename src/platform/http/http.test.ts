@@ -1,4 +1,4 @@
-import { describeBodyReader } from '#/testing/body-reader-cases';
+import { describeBodyReader } from '#/testing/body_reader_cases';
 import { fetchHttp } from './index';
 import { readBody as readBodyOnTheWeb } from './read_body.web';
 

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 
-import { expoImage } from '#/testing/native/expo-image';
+import { expoImage } from '#/testing/native/expo_image';
 import { imageService } from './index';
 import type { ImageService, NetworkImageProps } from './types';
 
-jest.mock('expo-image', () => jest.requireActual('#/testing/native/expo-image').expoImage.module);
+jest.mock('expo-image', () => jest.requireActual('#/testing/native/expo_image').expoImage.module);
 
 const PHOTO = 'https://catalogue.example/photos/p1.webp';
 

@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react-native';
 
-import { appState } from '#/testing/native/app-state';
-import { expoAudio } from '#/testing/native/expo-audio';
+import { appState } from '#/testing/native/app_state';
+import { expoAudio } from '#/testing/native/expo_audio';
 import { soundService } from './index';
 
-jest.mock('expo-audio', () => jest.requireActual('#/testing/native/expo-audio').expoAudio.module);
+jest.mock('expo-audio', () => jest.requireActual('#/testing/native/expo_audio').expoAudio.module);
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 
 const TONE = 7;

@@ -2,29 +2,29 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appState } from '#/testing/native/app-state';
-import { DARK_SCRIM, LIGHT_SCRIM, navigationBar } from '#/testing/native/navigation-bar';
-import { INSETS, safeArea } from '#/testing/native/safe-area';
-import { screenOrientation } from '#/testing/native/screen-orientation';
+import { appState } from '#/testing/native/app_state';
+import { DARK_SCRIM, LIGHT_SCRIM, navigationBar } from '#/testing/native/navigation_bar';
+import { INSETS, safeArea } from '#/testing/native/safe_area';
+import { screenOrientation } from '#/testing/native/screen_orientation';
 import { useForeground } from './foreground';
 import { systemUI } from './index';
 import { NavigationBarScrim, setNavigationBarScrim } from './scrim';
 
 jest.mock(
   'expo-navigation-bar',
-  () => jest.requireActual('#/testing/native/navigation-bar').navigationBar.module,
+  () => jest.requireActual('#/testing/native/navigation_bar').navigationBar.module,
 );
 jest.mock(
   'expo-screen-orientation',
-  () => jest.requireActual('#/testing/native/screen-orientation').screenOrientation.module,
+  () => jest.requireActual('#/testing/native/screen_orientation').screenOrientation.module,
 );
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('#/testing/native/safe-area').safeArea.module,
+  () => jest.requireActual('#/testing/native/safe_area').safeArea.module,
 );
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,

@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 
-import { appState } from '#/testing/native/app-state';
-import { expoVideo } from '#/testing/native/expo-video';
+import { appState } from '#/testing/native/app_state';
+import { expoVideo } from '#/testing/native/expo_video';
 import { videoService } from './index';
 import type { PlayerEvent, VideoPlayer } from './types';
 
-jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo-video').expoVideo.module);
+jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo_video').expoVideo.module);
 jest.mock(
   'react-native/Libraries/AppState/AppState',
-  () => jest.requireActual('#/testing/native/app-state').appState.module,
+  () => jest.requireActual('#/testing/native/app_state').appState.module,
 );
 
 const LINK = 'https://videos.example/call.mp4';

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { expoVideoWeb, type MediaElement } from '#/testing/web/expo-video';
+import { expoVideoWeb, type MediaElement } from '#/testing/web/expo_video';
 import type { PlayerEvent, VideoService } from './types';
 
-jest.mock('expo-video', () => jest.requireActual('#/testing/web/expo-video').expoVideoWeb.module);
+jest.mock('expo-video', () => jest.requireActual('#/testing/web/expo_video').expoVideoWeb.module);
 
 const LINK = 'https://videos.example/call.mp4';
 

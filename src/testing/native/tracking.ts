@@ -1,4 +1,4 @@
-import { appState } from './app-state';
+import { appState } from './app_state';
 
 /*
  * expo-tracking-transparency's native module on iOS (ios/TrackingTransparencyModule.swift and

@@ -7,7 +7,7 @@ import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages, type PageObject } from '#/navigation';
 import type { CameraDescription } from '#/platform/cameras/types';
-import type { FakeSoundPlayer } from '#/testing/fake-sound';
+import type { FakeSoundPlayer } from '#/testing/fake_sound';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
 import {
@@ -15,7 +15,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '#/testing/scripted-server';
+} from '#/testing/scripted_server';
 import { CATALOGUE_PATH, FEED_PATH, settle, until, watchConsole } from './harness';
 import { sweepSummary } from './summary';
 

@@ -9,7 +9,7 @@ import type { Http } from '#/platform/http/types';
 import type { Services } from '#/services';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
-import type { ScriptedAnswer, ScriptedServer } from '#/testing/scripted-server';
+import type { ScriptedAnswer, ScriptedServer } from '#/testing/scripted_server';
 
 export const AD_PATH = '/group/getAdsWhere.php';
 export const CATALOGUE_PATH = '/VideoDemo/chat.json';

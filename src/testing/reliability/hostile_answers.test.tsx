@@ -3,7 +3,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '#/testing/scripted-server';
+} from '#/testing/scripted_server';
 import { PROFILE_COUNTRY, endStateOf, type Target } from './harness';
 import { sweepSummary } from './summary';
 

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { MY_BOX } from '#/features/start/ad_config';
 import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
-import { json } from '#/testing/scripted-server';
+import { json } from '#/testing/scripted_server';
 import {
   PROFILE_COUNTRY,
   TARGET_PATH,

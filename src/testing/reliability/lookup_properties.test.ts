@@ -6,7 +6,7 @@ import { useVideoCheckState } from '#/features/video_call/video_check_state';
 import { captureLog } from '#/log';
 import { fakeServices } from '#/testing/fakes';
 import { renderState } from '#/testing/render';
-import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { sweepSummary } from './summary';
 
 const sweep = sweepSummary('lookup properties');

@@ -1,5 +1,5 @@
 import { CAPS, type AnswerCap } from '#/net/answer_caps';
-import { startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { endStateOf, until, type Target } from './harness';
 import { sweepSummary } from './summary';
 

@@ -3,9 +3,9 @@ import { screen, within } from '@testing-library/react-native';
 import { captureLog } from '#/log';
 import { imageService } from '#/platform/image';
 import { videoService } from '#/platform/video';
-import { expoImage } from '#/testing/native/expo-image';
-import { expoVideo } from '#/testing/native/expo-video';
-import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { expoImage } from '#/testing/native/expo_image';
+import { expoVideo } from '#/testing/native/expo_video';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { MaterialIcons } from '#/ui/icons';
 import {
   PROFILE_COUNTRY,
@@ -17,10 +17,10 @@ import {
   type Target,
 } from './harness';
 
-jest.mock('expo-image', () => jest.requireActual('#/testing/native/expo-image').expoImage.module);
-jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo-video').expoVideo.module);
+jest.mock('expo-image', () => jest.requireActual('#/testing/native/expo_image').expoImage.module);
+jest.mock('expo-video', () => jest.requireActual('#/testing/native/expo_video').expoVideo.module);
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: jest.requireActual('#/testing/native/expo-fetch').expoFetch.module,
+  ExpoFetchModule: jest.requireActual('#/testing/native/expo_fetch').expoFetch.module,
 }));
 
 /*

@@ -10,7 +10,7 @@ import {
   startScriptedServer,
   type Script,
   type ScriptedServer,
-} from '#/testing/scripted-server';
+} from '#/testing/scripted_server';
 import { settle, trackedHttp, until } from './harness';
 import { sweepSummary } from './summary';
 // The demo backend sits beside the app, outside the alias: this sweep starts it as a user would.

@@ -7,7 +7,7 @@ import { memoryStorage } from '#/platform/storage/memory';
 import type { KeyValueStorage } from '#/platform/storage/types';
 import { fakeServices, seedAdConfig } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
-import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted-server';
+import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { AD_PATH, FEED_PATH, settle, until, watchConsole } from './harness';
 import { sweepSummary } from './summary';
 

@@ -9,8 +9,8 @@ import type {
   FormatFilter,
 } from 'react-native-vision-camera';
 
-import { appState } from './app-state';
-import { PHONES, type Phone, type PhoneName } from './camera-devices';
+import { appState } from './app_state';
+import { PHONES, type Phone, type PhoneName } from './camera_devices';
 
 /*
  * react-native-vision-camera 4.7.3 as it behaves on a phone, for jest.mock:

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { AnswerTooLargeError, type AnswerCap } from '#/net/answer_caps';
-import { startScriptedServer, type ScriptedServer } from './scripted-server';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
 /** Reads the body of a GET of `url` under `cap`, as one platform's adapter does. */
 export type ReadBody = (url: string, cap: AnswerCap, signal?: AbortSignal) => Promise<Uint8Array>;

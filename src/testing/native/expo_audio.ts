@@ -1,4 +1,4 @@
-import { appState } from './app-state';
+import { appState } from './app_state';
 
 /*
  * expo-audio 56 as it behaves on a phone, for jest.mock:

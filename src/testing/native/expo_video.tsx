@@ -2,7 +2,7 @@ import type { VideoPlayerStatus, VideoSource, VideoViewProps } from 'expo-video'
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { appState } from './app-state';
+import { appState } from './app_state';
 
 /*
  * expo-video 56.1 as it behaves on a phone, for jest.mock:
