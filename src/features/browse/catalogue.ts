@@ -1,3 +1,4 @@
+import { isRecord } from '#/lib/is_record';
 import { errorText, log, unawaited } from '#/log';
 import { CAPS } from '#/net/answer_caps';
 import { responseJson } from '#/net/decode';
@@ -28,10 +29,6 @@ export interface GetDataTarget<T> {
   readonly isOpen: () => boolean;
   readonly apply: (items: readonly T[] | undefined) => void;
   readonly signal?: AbortSignal;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function countryEntry(value: unknown): CountryEntry | undefined {

@@ -1,3 +1,4 @@
+import { isRecord } from '#/lib/is_record';
 import { errorText } from '#/log';
 import { CAPS } from '#/net/answer_caps';
 import { decodeUtf8 } from '#/net/decode';
@@ -32,10 +33,6 @@ export class HouseAdError extends Error {
     super(message);
     this.name = 'HouseAdError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(record: Record<string, unknown>, key: string, required: boolean): string | undefined {

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RequestOptions } from 'react-native-google-mobile-ads';
 
 import type { AppConfig } from '#/config';
+import { nextTick } from '#/lib/next_tick';
 import { errorText } from '#/log';
 import mobileAds, {
   AdEventType,
@@ -33,11 +34,6 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
-
-/** The SDK's callbacks come from native events; ours must never run inside the caller's call. */
-function later(run: () => void): void {
-  setTimeout(run, 0);
-}
 
 function adError(error: unknown): AdError {
   const code = (error as { code?: unknown } | null)?.code;
@@ -75,7 +71,7 @@ function loadFullScreen<A extends InterstitialAd | RewardedAd>(
     sdkAd = create(adUnitId, requestOptions(request));
   } catch (error) {
     // An id the SDK refuses outright (not a text, empty) fails like any other load.
-    later(() => callbacks.onAdFailedToLoad(adError(error)));
+    nextTick(() => callbacks.onAdFailedToLoad(adError(error)));
     return;
   }
 
@@ -107,7 +103,7 @@ function loadFullScreen<A extends InterstitialAd | RewardedAd>(
       if (released) return;
       if (phase !== 'loaded') {
         const shownBefore = phase !== 'loading';
-        later(() =>
+        nextTick(() =>
           screenCallbacks.onAdFailedToShowFullScreenContent?.(handle, {
             message: shownBefore ? 'The ad has already been shown.' : 'The ad has not loaded.',
           }),
@@ -119,7 +115,7 @@ function loadFullScreen<A extends InterstitialAd | RewardedAd>(
       try {
         sdkAd.show().catch((error: unknown) => failToShow(adError(error)));
       } catch (error) {
-        later(() => failToShow(adError(error)));
+        nextTick(() => failToShow(adError(error)));
       }
     },
     dispose: release,
@@ -274,7 +270,7 @@ function createBannerAd({ adUnitId, request, listener }: BannerAdOptions): ViewA
     // The SDK's banner loads when its view mounts: the slot's pending host mounts it.
     load: () => {
       if (entry.startLoading() && !adUnitId) {
-        later(() => entry.failed({ message: 'The banner has no ad unit id.' }));
+        nextTick(() => entry.failed({ message: 'The banner has no ad unit id.' }));
       }
     },
     dispose: () => entry.release(),

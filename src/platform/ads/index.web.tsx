@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppConfig } from '#/config';
+import { nextTick } from '#/lib/next_tick';
 import { errorText } from '#/log';
 import { useServices } from '#/services';
 import { colors } from '#/theme';
@@ -18,11 +19,6 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
-
-/** Callbacks reach the app as the phone SDK's do: later, on the event loop. */
-function later(run: () => void): void {
-  setTimeout(run, 0);
-}
 
 function loadError(error: unknown): AdError {
   return { message: error instanceof Error ? error.message : errorText(error) };
@@ -183,7 +179,7 @@ class WebFullScreenAd {
   }
 
   private deliver(run: () => void) {
-    later(() => {
+    nextTick(() => {
       if (this.phase !== 'released') run();
     });
   }
@@ -233,7 +229,7 @@ class WebViewAd implements ViewAd {
   click(): void {
     if (this.state !== 'loaded' || !this.creative) return;
     openClickUrl(this.creative.clickUrl);
-    later(() => {
+    nextTick(() => {
       if (this.state === 'released') return;
       this.listener.onAdOpened?.(this);
       this.stopWaiting?.();
