@@ -136,3 +136,22 @@ for (const link of HOSTILE) {
     expect(await page.locator('video').count()).toBe(0);
   });
 }
+
+test('ad units with line breaks write one log line each, never a forged one', async ({
+  page,
+  demo,
+}) => {
+  const log = debugLog(page);
+  const forged = 'x\n[forged] Data null';
+  await demo.adConfig({ ...DEMO_AD_RECORD, go_native: forged, go_inter: forged });
+  await page.goto('/');
+  await page.getByText('Female', { exact: true }).click();
+  await expect.poll(() => log).toContain('CHeck Call GEt DATA x\\n[forged] Data null');
+  await expect
+    .poll(() => log.filter((line) => line.startsWith('InterstitialAd')))
+    .toContainEqual(expect.stringContaining('InterstitialAd(x\\n[forged] Data null)'));
+  // Each console message is one line: none of them carries a break that starts a line of its own.
+  const written = log.flatMap((line) => line.split(/\r\n|\r|\n|\u2028|\u2029/));
+  expect(written).toEqual(log);
+  expect(written.filter((line) => line.startsWith('[forged]'))).toEqual([]);
+});

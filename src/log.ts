@@ -10,20 +10,65 @@ const consoleSink: Sink = (line) => console.log(line);
 let sinks: Sink[] = [consoleSink];
 
 const secrets = new Set<string>();
+/** Every form of every secret, longest first. */
+let secretForms: string[] = [];
+
+const formSpaces = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+
+/**
+ * The ways a text is written into a URL, a form or a JSON string: as encodeURIComponent does, as
+ * a form encoder does (the browser's URLSearchParams also escapes !'()~; React Native's only
+ * turns spaces into +), and inside JSON quotes. Written out here rather than by the engine's
+ * URLSearchParams, whose forms differ between the web and the phones.
+ */
+const ENCODINGS: readonly ((text: string) => string)[] = [
+  encodeURIComponent,
+  formSpaces,
+  (text) =>
+    formSpaces(text).replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+  (text) => JSON.stringify(text).slice(1, -1),
+];
 
 /**
  * A value that must never reach the debug log, such as the access token: every line is cleaned
- * of it (and of its URL-encoded form), whoever wrote it. A server may echo what it was sent.
+ * of it, whoever wrote it, in each form the app writes it in and in those forms written once
+ * more (a JSON text of a form body). A server may echo what it was sent.
  */
 export function keepOutOfLog(secret: string): void {
-  if (secret === '') return;
+  if (secret === '' || secrets.has(secret)) return;
   secrets.add(secret);
-  secrets.add(encodeURIComponent(secret));
+  const forms = new Set(secretForms);
+  let last = [secret];
+  for (let round = 0; round <= 2; round++) {
+    for (const form of last) forms.add(form);
+    last = last.flatMap((form) => ENCODINGS.map((encode) => encode(form)));
+  }
+  // Longest first, so that no shorter form cuts a longer one before it is replaced whole.
+  secretForms = [...forms].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * Line breaks, other control characters, and the invisible marks that reorder or hide text
+ * (bidirectional overrides and isolates, zero-width characters, line and paragraph separators),
+ * as \n or \uXXXX: a value from a server or the catalogue cannot start a line of its own or
+ * make a line read otherwise than it is.
+ */
+const UNSAFE_IN_LINE =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
+
+const ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+function escapeLine(line: string): string {
+  return line.replace(
+    UNSAFE_IN_LINE,
+    (char) => ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 export function log(line: string): void {
   let clean = line;
-  for (const secret of secrets) clean = clean.split(secret).join('[hidden]');
+  for (const form of secretForms) clean = clean.split(form).join('[hidden]');
+  clean = escapeLine(clean);
   for (const sink of sinks) sink(clean);
 }
 

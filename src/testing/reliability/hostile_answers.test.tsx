@@ -59,6 +59,9 @@ function mapStrings(value: unknown, f: (s: string) => string): unknown {
 const asLatin1 = (s: string) => Buffer.from(s, 'utf8').toString('latin1');
 /** Latin-1 bytes read as UTF-8: every letter above 0x7f is a bad sequence. */
 const asBadUtf8 = (s: string) => s.replace(/[\u0080-\u00ff]/g, '\ufffd');
+/** A line as the debug log writes it: the C1 controls that mojibake brings, escaped. */
+const logged = (line: string) =>
+  line.replace(/[\u0080-\u009f]/g, (c) => `\\u00${c.charCodeAt(0).toString(16)}`);
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const body = (
@@ -95,11 +98,11 @@ interface Expected {
 function usable(target: Target, read: (s: string) => string = (s) => s): Expected {
   switch (target) {
     case 'ad':
-      return { state: 'home', lines: [JSON.stringify(mapStrings(RECORD, read))] };
+      return { state: 'home', lines: [logged(JSON.stringify(mapStrings(RECORD, read)))] };
     case 'countries':
-      return { state: 'rows 2', lines: [JSON.stringify(mapStrings(COUNTRIES, read))] };
+      return { state: 'rows 2', lines: [logged(JSON.stringify(mapStrings(COUNTRIES, read)))] };
     case 'profiles':
-      return { state: 'rows 2', lines: [JSON.stringify(mapStrings(PROFILES, read))] };
+      return { state: 'rows 2', lines: [logged(JSON.stringify(mapStrings(PROFILES, read)))] };
     case 'feed':
       return { state: `video ${read(LINK)}`, lines: ['Pressed 1 times.', read(LINK)] };
   }

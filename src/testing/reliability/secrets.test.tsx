@@ -23,14 +23,24 @@ import { startServer } from '../../../server';
  * whatever the service answers, echoes of the request included.
  */
 
-// 95 characters of lower-case letters, digits and punctuation, as the real one.
-const SECRET = `k3y.${'abcdefghij0123456789-_~!*()'.repeat(4)}`.slice(0, 95);
+// 95 characters of lower-case letters, digits and punctuation, as the real one, with the marks
+// that URL, form and JSON encoders each write their own way.
+const SECRET = `k3y."\\${"abcdefghij0123456789-_~!*()'".repeat(4)}`.slice(0, 95);
+
+/** The token as the app's encoders write it: URL, form (browser and React Native), JSON. */
+const SECRET_FORMS = [
+  SECRET,
+  encodeURIComponent(SECRET),
+  new URLSearchParams({ v: SECRET }).toString().slice(2),
+  encodeURIComponent(SECRET).replace(/%20/g, '+'),
+  JSON.stringify(SECRET).slice(1, -1),
+];
 const RECORD = { fb_native: 'fbn', go_native: 'native-unit', ad_on: 'off' };
 
-/** Any eight letters of the token in a row, plain or URL-encoded, count as a leak. */
+/** Any eight letters of the token in a row, in any of its forms, count as a leak. */
 function leaks(text: string): string[] {
   const found: string[] = [];
-  for (const form of [SECRET, encodeURIComponent(SECRET)]) {
+  for (const form of SECRET_FORMS) {
     for (let i = 0; i + 8 <= form.length; i += 4) {
       if (text.includes(form.slice(i, i + 8))) found.push(form.slice(i, i + 8));
     }
@@ -57,6 +67,15 @@ const ANSWERS: readonly (readonly [string, Script])[] = [
   [
     'the form echoed back in a record that goes on',
     (r) => json({ Love: [{ ...RECORD, echo: r.body }] }),
+  ],
+  [
+    'the token echoed back form-encoded, in a record that stops the start',
+    () =>
+      json({
+        Love: [
+          { ...RECORD, fb_native: '', echo: new URLSearchParams({ path: SECRET }).toString() },
+        ],
+      }),
   ],
   ['an HTML page', () => text('<html>Service Unavailable</html>', 200, 'text/html')],
   ['truncated JSON', () => text('{"Love":[{"fb_na', 200, 'application/json')],
