@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppConfig } from '#/config';
-import { textForm } from '#/features/browse/catalogue_types';
-import { MY_BOX } from '#/features/start/ad_config';
 import { log } from '#/log';
 import type {
   AdRequest,
@@ -13,8 +11,8 @@ import type {
   ViewAd,
   ViewAdListener,
 } from '#/platform/ads/types';
-import type { Box } from '#/platform/boxes/types';
 import { useServices, type Services } from '#/services';
+import { readAdSettings } from './ad_settings';
 import { adConsent, requestFor } from './consent';
 
 /** The screens whose classes hold a full-screen ad request of their own. */
@@ -53,38 +51,6 @@ export function adText(ad: { readonly format: string; readonly adUnitId: string 
           ? 'NativeAd'
           : 'BannerAd';
   return `${kind}(${ad.adUnitId})`;
-}
-
-export interface AdSettings {
-  readonly adOn: boolean;
-  readonly interstitialUnit: string;
-  readonly nativeUnit: string;
-  readonly bannerUnit: string;
-}
-
-function openBox(services: Services): Box | undefined {
-  try {
-    return services.boxes.box(MY_BOX);
-  } catch {
-    // Only the loading page opens the box; a screen reached without it simply shows no ads.
-    return undefined;
-  }
-}
-
-/** The ad keys as they stand in the box now; read at the moment an ad is requested. */
-export function readAdSettings(services: Services): AdSettings {
-  const box = openBox(services);
-  return {
-    adOn: box?.get('ad_on') === 'on',
-    interstitialUnit: textForm(box?.get('go_inter')),
-    nativeUnit: textForm(box?.get('go_native')),
-    bannerUnit: textForm(box?.get('go_banner')),
-  };
-}
-
-/** The log line a screen writes when it is created: the native unit as stored. */
-export function logNativeUnit(services: Services): void {
-  log(`CHeck Call GEt DATA ${textForm(openBox(services)?.get('go_native'))}`);
 }
 
 const MAX_RETRIES = 3;
@@ -402,3 +368,4 @@ const styles = StyleSheet.create({
 
 export type { AdsSdk };
 export { usePrivacyChoices } from './consent';
+export { MY_BOX, logNativeUnit, readAdSettings, type AdSettings } from './ad_settings';

@@ -6,6 +6,7 @@ import type {
   AdError,
   AdsSdk,
   BannerAdOptions,
+  FullScreenHostProps,
   NativeAdOptions,
   ViewAd,
   ViewAdListener,
@@ -121,7 +122,7 @@ export function deferredAdsSdk(sdk: Deferred<AdsSdk>): AdsSdk {
     return View && own ? <View ad={own} width={width} height={height} /> : null;
   }
 
-  function FullScreenHost() {
+  function FullScreenHost(props: FullScreenHostProps) {
     const [arrived, setArrived] = useState(present);
     useEffect(() => {
       if (arrived) return;
@@ -134,7 +135,7 @@ export function deferredAdsSdk(sdk: Deferred<AdsSdk>): AdsSdk {
       };
     }, [arrived]);
     const Host = arrived?.FullScreenHost;
-    return Host ? <Host /> : null;
+    return Host ? <Host {...props} /> : null;
   }
 
   return {

@@ -4,14 +4,13 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppConfig } from '#/config';
 import { nextTick } from '#/lib/next_tick';
 import { errorText } from '#/log';
-import { useServices } from '#/services';
 import { colors } from '#/theme';
-import { useAppColumn } from '#/ui/screen_size';
 import { fetchHouseAd, type HouseAd, type HouseAdFormat } from './house_ads';
 import type {
   AdError,
   AdsSdk,
   FullScreenCallbacks,
+  FullScreenHostProps,
   InterstitialAd,
   LoadCallbacks,
   Reward,
@@ -347,9 +346,7 @@ function AdView({ ad, width, height }: { ad: ViewAd; width: number; height: numb
   );
 }
 
-function FullScreenOverlay({ ad }: { ad: WebFullScreenAd }) {
-  const { system } = useServices();
-  const column = useAppColumn();
+function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & FullScreenHostProps) {
   const { creative } = ad;
   const rewarded = ad.format === 'rewarded';
   const [secondsLeft, setSecondsLeft] = useState(rewarded ? creative.countdownSeconds : 0);
@@ -473,10 +470,12 @@ export function createAdsSdk(
     );
   }
 
-  function FullScreenHost() {
+  function FullScreenHost({ column, system }: FullScreenHostProps) {
     const current = useSyncExternalStore(stage.subscribe, stage.get);
     useEffect(() => stage.attachHost(), []);
-    return current ? <FullScreenOverlay key={current.id} ad={current} /> : null;
+    return current ? (
+      <FullScreenOverlay key={current.id} ad={current} column={column} system={system} />
+    ) : null;
   }
 
   return {
