@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { errorText } from '#/log';
 import type { Deferred } from '#/platform/deferred';
+import { adError } from './ad_error';
 import type {
   AdError,
   AdsSdk,
@@ -11,10 +11,6 @@ import type {
   ViewAd,
   ViewAdListener,
 } from './types';
-
-function fetchError(error: unknown): AdError {
-  return { message: `the ads could not be loaded: ${errorText(error)}` };
-}
 
 /** A native or banner ad made before the SDK arrived: the SDK's own ad once it has. */
 class ArrivingViewAd implements ViewAd {
@@ -99,7 +95,7 @@ export function deferredAdsSdk(sdk: Deferred<AdsSdk>): AdsSdk {
         arrive(arrived);
         then(arrived);
       },
-      (error: unknown) => fail(fetchError(error)),
+      (error: unknown) => fail(adError(error, 'the ads could not be loaded')),
     );
   };
 
