@@ -12,8 +12,8 @@
  *
  * Above the platform only the shell, which puts the services together, imports an adapter;
  * everything else imports a service's types.ts and reaches the adapter through useServices().
- * The adapters themselves may use the core's debug log, theme, configuration and answer caps,
- * never the services bundle or a view. A feature does not import another one, but through a
+ * The adapters themselves may use the core's debug log, theme, configuration and net helpers
+ * (answer caps, body decoding, the address check), never the services bundle or a view. A feature does not import another one, but through a
  * seam named below. Tests and src/testing stand outside the layers: they may reach anything,
  * and nothing of the app reaches them.
  *
@@ -97,7 +97,7 @@ module.exports = {
     onlyImports(
       'platform-down',
       PLATFORM,
-      [PLATFORM, LIB, '^src/(log|theme|config|settings)\\.ts$', '^src/net/'],
+      [PLATFORM, LIB, '^src/(log|theme|config)\\.ts$', '^src/net/'],
       'An adapter never imports the services bundle, a view, a feature or the shell.',
     ),
     onlyImports('lib-alone', LIB, [LIB], 'lib/ knows nothing of the app.'),
