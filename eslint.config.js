@@ -172,6 +172,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Size in view: a file or a function past these lengths is worth a look (a warning, not a
+    // stop). Blank and comment lines do not count. Tests are left out: a describe block is one
+    // function, and a test file grows with the cases of its module.
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'e2e/**/*.spec.ts'],
+    rules: {
+      'max-lines': ['warn', { max: 400, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['warn', { max: 100, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: [
       '**/*.test.{ts,tsx}',
       'src/testing/**',

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
+import { platformServices } from './src/app_services';
 import { loadConfig } from './src/config';
 import { AppHost, main } from './src/main';
-import { platformServices } from './src/platform';
 
 registerRootComponent(AppHost);
 void main(() => platformServices(loadConfig()));

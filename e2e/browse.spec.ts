@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_AD_RECORD, acceptedTerms, debugLog, expect, test } from './fixtures';
-import { transitionName } from '../src/platform/image/transition_name';
+import { transitionName } from '../src/ui/transition_name';
 
 const BIG = 100_000;
 

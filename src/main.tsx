@@ -21,9 +21,11 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsent } from './ads/consent';
+import { FullScreenAdHost } from './ads/full_screen_host';
 import { TravellingPhoto } from './features/browse/travelling_photo';
 import { MyHomePage, homeOptions } from './features/home/home';
 import { LoadData } from './features/start/load_data';
+import { laterBundle } from './later_bundle';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
   pageTransitionListeners,
@@ -33,7 +35,6 @@ import {
 } from './navigation';
 import { createBoxStore } from './platform/boxes';
 import type { CameraDescription } from './platform/cameras/types';
-import { SharedElementOverlay, noteTouch } from './platform/image/shared_element';
 import { memoryStorage } from './platform/storage/memory';
 import { NavigationBarScrim } from './platform/system/scrim';
 import { LATER_SCREENS, preloadScreens } from './screens';
@@ -43,6 +44,7 @@ import { AppColumnView } from './ui/app_column';
 import { ClosedPage } from './ui/closed_page';
 import { ErrorBoundary } from './ui/error_boundary';
 import { MaterialIcons } from './ui/icons';
+import { SharedElementOverlay, noteTouch } from './ui/shared_element';
 
 export const APP_TITLE = 'Vivuz Orav';
 
@@ -153,9 +155,14 @@ type ScreenTable = {
   };
 };
 
+/** The home page, with its parts that come later (the later bundle's, on the web). */
+function HomePage(props: NativeStackScreenProps<RootStackParamList, 'MyHomePage'>) {
+  return <MyHomePage {...props} later={laterBundle} />;
+}
+
 const SCREENS: ScreenTable = {
   LoadData: { component: LoadData, options: { headerShown: false } },
-  MyHomePage: { component: MyHomePage, options: homeOptions },
+  MyHomePage: { component: HomePage, options: homeOptions },
   ChatMain: { component: LATER_SCREENS.ChatMain },
   Page1: { component: LATER_SCREENS.Page1 },
   Page2: { component: LATER_SCREENS.Page2 },
@@ -254,7 +261,7 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
             </NavigationContainer>
             <SharedElementOverlay Photo={TravellingPhoto} />
             <NavigationBarScrim />
-            {services.ads.FullScreenHost ? <services.ads.FullScreenHost /> : null}
+            <FullScreenAdHost />
           </ErrorBoundary>
         )}
       </AppColumnView>

@@ -7,8 +7,8 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { ProfileRecord } from './features/browse/catalogue_types';
-import { endPageChange, pageChangesAnimate, runPageChange } from './platform/image/shared_element';
+import type { ProfileRecord } from './profile_record';
+import { endPageChange, pageChangesAnimate, runPageChange } from './ui/shared_element';
 
 /** Every page of the stack and what it is opened with. */
 export type RootStackParamList = {

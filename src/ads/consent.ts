@@ -1,4 +1,6 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import { errorText, log, unawaited } from '#/log';
 import type { AdRequest } from '#/platform/ads/types';
@@ -46,37 +48,32 @@ const trackingAllows = (tracking: TrackingPermission) =>
  * requested, as Google asks of apps that gather consent.
  */
 class AdConsentGate {
-  private snapshot: ConsentSnapshot = { permission: { state: 'waiting' }, privacyOptions: false };
+  /** The answer so far; every ad request that waits for it subscribes here. */
+  readonly store = createStore<ConsentSnapshot>()(() => ({
+    permission: { state: 'waiting' },
+    privacyOptions: false,
+  }));
   private tracking: TrackingPermission = 'not-applicable';
-  private readonly waiting = new Set<(permission: { nonPersonalised: boolean }) => void>();
-  private readonly subscribers = new Set<() => void>();
 
   constructor(private readonly services: Services) {}
-
-  subscribe = (subscriber: () => void) => {
-    this.subscribers.add(subscriber);
-    return () => {
-      this.subscribers.delete(subscriber);
-    };
-  };
-
-  getSnapshot = () => this.snapshot;
 
   /**
    * Runs `request` once ads may be requested: at once when they already may, never when this
    * run's answer is no. Returns a function that stops waiting.
    */
   whenAllowed(request: (permission: { readonly nonPersonalised: boolean }) => void): () => void {
-    const { permission } = this.snapshot;
+    const { permission } = this.store.getState();
     if (permission.state === 'allowed') {
       request(permission);
       return () => {};
     }
     if (permission.state === 'refused') return () => {};
-    this.waiting.add(request);
-    return () => {
-      this.waiting.delete(request);
-    };
+    const stop = this.store.subscribe(({ permission: now }) => {
+      if (now.state === 'waiting') return;
+      stop();
+      if (now.state === 'allowed') request({ nonPersonalised: now.nonPersonalised });
+    });
+    return stop;
   }
 
   start(): void {
@@ -142,18 +139,16 @@ class AdConsentGate {
     const nonPersonalised = this.nonPersonalisedBy(info);
     if (logged) logAllowed(nonPersonalised);
     unawaited(_initGoogleMobileAds(this.services));
+    // The requests that waited go out now, in the order they were made.
     this.update({
       permission: { state: 'allowed', nonPersonalised },
       privacyOptions: info.privacyOptionsRequired,
     });
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    for (const request of waiting) request({ nonPersonalised });
   }
 
   private refuse(reason: string): void {
     log(`Ad consent: ads off for this run: ${reason}`);
-    this.waiting.clear();
+    // The requests that waited stop waiting: none of them goes out.
     this.update({ permission: { state: 'refused' } });
   }
 
@@ -166,7 +161,7 @@ class AdConsentGate {
       log(`Ad consent: privacy choices failed: ${errorText(error)}`);
       return;
     }
-    const { permission } = this.snapshot;
+    const { permission } = this.store.getState();
     if (permission.state !== 'allowed') {
       this.update({ privacyOptions: info.privacyOptionsRequired });
       return;
@@ -185,15 +180,10 @@ class AdConsentGate {
   }
 
   private update(change: Partial<ConsentSnapshot>): void {
-    const next = { ...this.snapshot, ...change };
-    if (
-      next.privacyOptions === this.snapshot.privacyOptions &&
-      next.permission === this.snapshot.permission
-    ) {
-      return;
-    }
-    this.snapshot = next;
-    for (const subscriber of [...this.subscribers]) subscriber();
+    const now = this.store.getState();
+    const next = { ...now, ...change };
+    if (next.privacyOptions === now.privacyOptions && next.permission === now.permission) return;
+    this.store.setState(next);
   }
 }
 
@@ -217,7 +207,7 @@ export function usePrivacyChoices(services: Services): {
   readonly open: () => void;
 } {
   const gate = adConsent(services);
-  const offered = useSyncExternalStore(gate.subscribe, () => gate.getSnapshot().privacyOptions);
+  const offered = useStore(gate.store, (snapshot) => snapshot.privacyOptions);
   const open = useCallback(() => unawaited(gate.showPrivacyOptions()), [gate]);
   return { offered, open };
 }

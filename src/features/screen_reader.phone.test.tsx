@@ -3,13 +3,13 @@ import { Platform } from 'react-native';
 
 import { captureLog } from '#/log';
 import { pages } from '#/navigation';
+import type { ProfileRecord } from '#/profile_record';
 import { openPage, startAtHome } from '#/testing/browse';
 import type { FakeImage } from '#/testing/fake_image';
 import { fakeServices, seedAdConfig } from '#/testing/fakes';
 import { renderApp } from '#/testing/render';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { colors } from '#/theme';
-import type { ProfileRecord } from './browse/catalogue_types';
 
 // The catalogue comes over expo/fetch, as on a phone.
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({

@@ -1,14 +1,13 @@
 import { View } from 'react-native';
 
 import type { AppConfig } from '#/config';
-import { laterBundle } from '#/later_bundle';
 import { deferredAdsSdk } from './ads/deferred';
 import type { AdsSdk } from './ads/types';
 import { deferredView, type Deferred } from './deferred';
 import { hasArrived } from './image/arrived';
 import type { ImageService } from './image/types';
 import { preloadWebAsset } from './image/web_assets';
-import type { LaterAdapters } from './later_adapters.web';
+import type { LaterAdapters, LaterBundle, StartAdapters } from './later_adapters.web';
 import type { VideoService } from './video/types';
 
 /*
@@ -18,45 +17,50 @@ import type { VideoService } from './video/types';
  * bundle draw photos and play video, so those two have always arrived by then.
  */
 
-/** One adapter of the later bundle, there as soon as the bundle is, whoever asked for it. */
-function adapter<T>(pick: (adapters: LaterAdapters) => T): Deferred<T> {
-  const from = ({ laterAdapters }: { laterAdapters: LaterAdapters | undefined }) => {
-    if (!laterAdapters) throw new Error('the later bundle brought no adapters');
-    return pick(laterAdapters);
-  };
-  return {
-    get current() {
-      const bundle = laterBundle.current;
-      return bundle && from(bundle);
+/** The start-up's stand-ins for the adapters of `laterBundle`. */
+export function startAdapters(laterBundle: LaterBundle): StartAdapters {
+  /** One adapter of the later bundle, there as soon as the bundle is, whoever asked for it. */
+  function adapter<T>(pick: (adapters: LaterAdapters) => T): Deferred<T> {
+    const from = ({ laterAdapters }: { laterAdapters: LaterAdapters | undefined }) => {
+      if (!laterAdapters) throw new Error('the later bundle brought no adapters');
+      return pick(laterAdapters);
+    };
+    return {
+      get current() {
+        const bundle = laterBundle.current;
+        return bundle && from(bundle);
+      },
+      load: () => laterBundle.load().then(from),
+    };
+  }
+
+  function createAdsSdk(config: AppConfig): AdsSdk {
+    let sdk: AdsSdk | undefined;
+    return deferredAdsSdk(adapter((adapters) => (sdk ??= adapters.createAdsSdk(config))));
+  }
+
+  const networkImage = adapter((adapters) => adapters.imageService.NetworkImage);
+
+  const imageService = {
+    NetworkImage: deferredView(networkImage, (props) => <View style={props.style} />),
+    reportsProgress: false,
+    hasArrived,
+    preloadAsset: preloadWebAsset,
+  } satisfies ImageService;
+
+  const video = adapter((adapters) => adapters.videoService);
+
+  const videoService = {
+    createPlayer: (source) => {
+      const service = video.current;
+      if (!service) throw new Error('video: a player was asked for before its code arrived');
+      return service.createPlayer(source);
     },
-    load: () => laterBundle.load().then(from),
-  };
+    VideoSurface: deferredView(
+      adapter((adapters) => adapters.videoService.VideoSurface),
+      (props) => <View style={props.style} />,
+    ),
+  } satisfies VideoService;
+
+  return { createAdsSdk, imageService, videoService };
 }
-
-export function createAdsSdk(config: AppConfig): AdsSdk {
-  let sdk: AdsSdk | undefined;
-  return deferredAdsSdk(adapter((adapters) => (sdk ??= adapters.createAdsSdk(config))));
-}
-
-const networkImage = adapter((adapters) => adapters.imageService.NetworkImage);
-
-export const imageService = {
-  NetworkImage: deferredView(networkImage, (props) => <View style={props.style} />),
-  reportsProgress: false,
-  hasArrived,
-  preloadAsset: preloadWebAsset,
-} satisfies ImageService;
-
-const video = adapter((adapters) => adapters.videoService);
-
-export const videoService = {
-  createPlayer: (source) => {
-    const service = video.current;
-    if (!service) throw new Error('video: a player was asked for before its code arrived');
-    return service.createPlayer(source);
-  },
-  VideoSurface: deferredView(
-    adapter((adapters) => adapters.videoService.VideoSurface),
-    (props) => <View style={props.style} />,
-  ),
-} satisfies VideoService;

@@ -1,5 +1,5 @@
+import { MY_BOX } from '#/ads';
 import { configFromSettings, type AppConfig } from '#/config';
-import { MY_BOX } from '#/features/start/ad_config';
 import { createBoxStore } from '#/platform/boxes';
 import type { BoxStore, JsonValue } from '#/platform/boxes/types';
 import { createCameraList } from '#/platform/cameras/camera_list';

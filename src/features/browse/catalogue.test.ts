@@ -1,4 +1,5 @@
 import { captureLog } from '#/log';
+import type { ProfileRecord } from '#/profile_record';
 import { fakeServices } from '#/testing/fakes';
 import {
   json,
@@ -15,7 +16,6 @@ import {
   startGetData,
   type CatalogueSlice,
 } from './catalogue';
-import { textForm, type ProfileRecord } from './catalogue_types';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;
@@ -294,18 +294,5 @@ describe('logText', () => {
     expect(text.length).toBeLessThan(1100);
     expect(text.startsWith(JSON.stringify(list).slice(0, 1000))).toBe(true);
     expect(text.endsWith('… (100000 entries)')).toBe(true);
-  });
-});
-
-describe('textForm', () => {
-  it.each([
-    ['an integer', 905550100101, '905550100101'],
-    ['a string, without quotes', '+90 555 010', '+90 555 010'],
-    ['a missing member', undefined, 'null'],
-    ['JSON null', null, 'null'],
-    ['a fraction', 24.5, '24.5'],
-    ['a boolean', true, 'true'],
-  ])('shows %s as the JSON value reads', (_what, value, expected) => {
-    expect(textForm(value)).toBe(expected);
   });
 });

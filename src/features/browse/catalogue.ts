@@ -4,8 +4,9 @@ import { CAPS } from '#/net/answer_caps';
 import { responseJson } from '#/net/decode';
 import { namesWebScheme } from '#/net/web_address';
 import type { HttpResponse } from '#/platform/http/types';
+import type { ProfileRecord } from '#/profile_record';
 import type { Services } from '#/services';
-import type { CountryEntry, ProfileRecord } from './catalogue_types';
+import type { CountryEntry } from './catalogue_types';
 
 /** One GET of the whole catalogue document: no headers, no body, no time-out of its own. */
 export function url(services: Services, signal?: AbortSignal): Promise<HttpResponse> {

@@ -1,30 +1,5 @@
-/** One person of the catalogue. Screens hold it read-only and hand it on unchanged. */
-export interface ProfileRecord {
-  readonly name: string;
-  readonly image: string;
-  readonly age?: unknown;
-  readonly country?: unknown;
-  readonly number?: unknown;
-  readonly [member: string]: unknown;
-}
-
 /** One country of the catalogue. */
 export interface CountryEntry {
   readonly name: string;
   readonly image?: string | null;
-}
-
-/**
- * A JSON value as the screens show it: a string as its letters, a number as its digits, and an
- * absent member as "null".
- */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch {
-    return String(value);
-  }
 }

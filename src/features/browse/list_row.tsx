@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, sizes } from '#/theme';
-import { CirclePhoto } from './circle_photo';
+import { CirclePhoto } from '#/ui/circle_photo';
 
 export const ROW_HEIGHT = sizes.photo.row;
 export const ROW_GAP = 6;

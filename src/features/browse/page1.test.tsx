@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { captureLog } from '#/log';
 import { pages } from '#/navigation';
+import type { ProfileRecord } from '#/profile_record';
 import { currentRoute, goBack, openPage, startAtHome } from '#/testing/browse';
 import type { FakeImage } from '#/testing/fake_image';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { MaterialIcons } from '#/ui/icons';
-import type { ProfileRecord } from './catalogue_types';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;

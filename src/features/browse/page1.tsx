@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '#/navigation';
+import type { ProfileRecord } from '#/profile_record';
 import { useServices } from '#/services';
 import { sizes } from '#/theme';
+import { CirclePhoto } from '#/ui/circle_photo';
 import { BrowseList } from './browse_list';
 import { profilesOf, startGetData } from './catalogue';
-import type { ProfileRecord } from './catalogue_types';
-import { CirclePhoto } from './circle_photo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page1'>;
 

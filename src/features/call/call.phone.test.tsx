@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import type { ProfileRecord } from '#/features/browse/catalogue_types';
 import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import { soundService } from '#/platform/sound';
+import type { ProfileRecord } from '#/profile_record';
 import { animateForRealLength } from '#/testing/animation';
 import { scriptedRandom } from '#/testing/fakes';
 import { appState } from '#/testing/native/app_state';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ProfileRecord } from '#/features/browse/catalogue_types';
 import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
+import type { ProfileRecord } from '#/profile_record';
 import { animateForRealLength } from '#/testing/animation';
 import { fakeSound } from '#/testing/fake_sound';
 import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';

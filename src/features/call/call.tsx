@@ -12,13 +12,13 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRewardedAd } from '#/ads';
-import { textForm } from '#/features/browse/catalogue_types';
-import { CirclePhoto, personPhotoLabel } from '#/features/browse/circle_photo';
+import { textForm } from '#/lib/text_form';
 import type { RootStackParamList } from '#/navigation';
 import type { SoundPlayer } from '#/platform/sound/types';
 import { useServices } from '#/services';
 import { colors, sizes } from '#/theme';
 import { toggleProps } from '#/ui/a11y';
+import { CirclePhoto, personPhotoLabel } from '#/ui/circle_photo';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import {
   BLEND_MS,

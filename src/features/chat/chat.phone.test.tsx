@@ -8,13 +8,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { ProfileRecord } from '#/features/browse/catalogue_types';
 import { captureLog } from '#/log';
 import { pages } from '#/navigation';
-import { FLIGHT_MS } from '#/platform/image/shared_element';
+import type { ProfileRecord } from '#/profile_record';
 import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { renderApp } from '#/testing/render';
+import { FLIGHT_MS } from '#/ui/shared_element';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -22,12 +22,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { textForm, type ProfileRecord } from '#/features/browse/catalogue_types';
-import { CirclePhoto } from '#/features/browse/circle_photo';
+import { textForm } from '#/lib/text_form';
 import { log } from '#/log';
 import type { RootStackParamList } from '#/navigation';
+import type { ProfileRecord } from '#/profile_record';
 import { useServices } from '#/services';
 import { colors, sizes } from '#/theme';
+import { CirclePhoto } from '#/ui/circle_photo';
 import { FitText } from '#/ui/fit_text';
 import { MaterialIcons } from '#/ui/icons';
 import { useScreenSize } from '#/ui/screen_size';

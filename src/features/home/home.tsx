@@ -17,7 +17,6 @@ import {
 } from '#/ads';
 import { Data } from '#/canned_texts';
 import { useMountEffect } from '#/hooks/use_mount_effect';
-import { laterBundle } from '#/later_bundle';
 import { log, unawaited } from '#/log';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '#/navigation';
 import { ShareUnavailableError } from '#/platform/links/types';
@@ -26,6 +25,8 @@ import { colors, sizes } from '#/theme';
 import { useDialogs } from '#/ui/dialog';
 import { useMessageBar } from '#/ui/message_bar';
 import { useScreenSize } from '#/ui/screen_size';
+import type { checkData } from './consent';
+import type { EXIT_QUESTION, ExitQuestion } from './exit_question';
 import { PopupMenu, TitleBarMenuButton, useMenuOpener, type MenuValue } from './home_menu';
 import { DarkenedPicture, EntryIcon } from './home_picture';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
@@ -36,7 +37,25 @@ export const LINK_COPIED = 'Link copied';
 /** Long enough to select and copy a link by hand. */
 const MANUAL_COPY_MS = 10_000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
+/**
+ * What the home page draws only after its first frame: the consent dialog with its terms and the
+ * exit question. On the web they come with the later bundle; the shell hands it over.
+ */
+export interface HomeLaterParts {
+  readonly checkData: typeof checkData;
+  readonly ExitQuestion: typeof ExitQuestion;
+  readonly EXIT_QUESTION: typeof EXIT_QUESTION;
+}
+
+/** Home's later parts: `current` once they have arrived, `load()` fetches them. */
+export interface HomeLater {
+  readonly current: HomeLaterParts | undefined;
+  load(): Promise<HomeLaterParts>;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'> & {
+  readonly later: HomeLater;
+};
 
 /** The home page's title bar, given to the navigator with the page. */
 export const homeOptions: NativeStackNavigationOptions = {
@@ -47,7 +66,7 @@ export const homeOptions: NativeStackNavigationOptions = {
 };
 
 /** The hub: three entries, the menu, the consent line, a native ad, and the exit question. */
-export function MyHomePage({ navigation, route }: Props) {
+export function MyHomePage({ navigation, route, later }: Props) {
   const services = useServices();
   const { width: W, height: H } = useScreenSize();
   const [dialogs, dialogLayer] = useDialogs();
@@ -124,14 +143,14 @@ export function MyHomePage({ navigation, route }: Props) {
   /** Asks before back leaves the app: true for "Yes"; "No", a tap outside or back are no. */
   const _onWillPop = useCallback(async (): Promise<boolean> => {
     // The question's code comes with the later bundle, which is there by now as a rule.
-    const { ExitQuestion, EXIT_QUESTION } = laterBundle.current ?? (await laterBundle.load());
+    const { ExitQuestion, EXIT_QUESTION } = later.current ?? (await later.load());
     const answer = await dialogs.show<boolean>((close) => <ExitQuestion onAnswer={close} />, {
       dismissible: true,
       testID: 'exit-dialog',
       label: EXIT_QUESTION,
     });
     return answer === true;
-  }, [dialogs]);
+  }, [dialogs, later]);
 
   // Only while the home page is on top: other pages let back through to the navigator.
   useFocusEffect(
@@ -196,6 +215,7 @@ export function MyHomePage({ navigation, route }: Props) {
         <HomeStart
           services={services}
           dialogs={dialogs}
+          later={later}
           interstitial={interstitial}
           slotWidth={W}
           slotHeight={H / 5.5}
@@ -253,12 +273,14 @@ function useFirstFrameShown(): boolean {
 function HomeStart({
   services,
   dialogs,
+  later,
   interstitial,
   slotWidth,
   slotHeight,
 }: {
   services: ReturnType<typeof useServices>;
   dialogs: ReturnType<typeof useDialogs>[0];
+  later: HomeLater;
   interstitial: ReturnType<typeof useInterstitialAd>;
   slotWidth: number;
   slotHeight: number;
@@ -266,11 +288,11 @@ function HomeStart({
   // Once per screen: a redraw never starts these again.
   useMountEffect(() => {
     // The consent dialog and its terms come with the later bundle (on phones it is there).
-    const later = laterBundle.current;
+    const parts = later.current;
     unawaited(
-      later
-        ? later.checkData(services, dialogs)
-        : laterBundle.load().then(({ checkData }) => checkData(services, dialogs)),
+      parts
+        ? parts.checkData(services, dialogs)
+        : later.load().then((loaded) => loaded.checkData(services, dialogs)),
     );
     logNativeUnit(services);
     if (readAdSettings(services).adOn) interstitial._createInterstitialAd();

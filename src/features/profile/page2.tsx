@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '#/ads';
 import { Data } from '#/canned_texts';
-import { textForm } from '#/features/browse/catalogue_types';
-import { CirclePhoto, personPhotoLabel } from '#/features/browse/circle_photo';
+import { textForm } from '#/lib/text_form';
 import { unawaited } from '#/log';
 import { pages, pushPage, type PageObject, type RootStackParamList } from '#/navigation';
 import type { RandomSource } from '#/platform/random/types';
 import { useServices } from '#/services';
 import { colors, sizes } from '#/theme';
 import { pressedOnceProps } from '#/ui/a11y';
+import { CirclePhoto, personPhotoLabel } from '#/ui/circle_photo';
 import { MaterialIcons } from '#/ui/icons';
 import { useScreenSize } from '#/ui/screen_size';
 

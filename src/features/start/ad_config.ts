@@ -1,8 +1,5 @@
 import type { JsonValue } from '#/platform/boxes/types';
 
-/** The local box that holds the ad configuration of this run. */
-export const MY_BOX = 'myBox';
-
 /** The box keys in the order they are written, with the member of the record each one takes. */
 export const AD_CONFIG_KEYS = [
   ['fb_native', 'fb_native'],

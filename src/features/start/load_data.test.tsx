@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { MY_BOX } from '#/ads';
 import { HOME_PICTURES } from '#/features/home/home_pictures';
 import { captureLog, reportUncaught } from '#/log';
 import { navigationRef } from '#/main';
@@ -12,7 +13,6 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '#/testing/scripted_server';
-import { MY_BOX } from './ad_config';
 import { getDatabase } from './load_data';
 
 const RECORD = {

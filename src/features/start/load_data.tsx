@@ -2,6 +2,7 @@ import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { MY_BOX } from '#/ads';
 import { HOME_PICTURES } from '#/features/home/home_pictures';
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { keepOutOfLog, log, unawaited } from '#/log';
@@ -11,7 +12,7 @@ import { responseJson } from '#/net/decode';
 import { useServices, type Services } from '#/services';
 import { colors } from '#/theme';
 import { MaterialIcons } from '#/ui/icons';
-import { AD_CONFIG_KEYS, MY_BOX, adConfigRecordOf } from './ad_config';
+import { AD_CONFIG_KEYS, adConfigRecordOf } from './ad_config';
 
 /**
  * Asks the ad-configuration service, copies the answer into the box, and tells whether the app

@@ -2,11 +2,11 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useCameraList } from '#/hooks/use_camera_list';
+import { useForeground } from '#/hooks/use_foreground';
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { log } from '#/log';
-import { useCameraList } from '#/platform/cameras/camera_list';
 import type { CameraDescription, CameraService } from '#/platform/cameras/types';
-import { useForeground } from '#/platform/system/foreground';
 import { useServices } from '#/services';
 import { colors } from '#/theme';
 

@@ -169,7 +169,8 @@ describe('the ads SDK before its code has arrived', () => {
     const { code, fetches } = arriving();
     const Host = () => <Text>full-screen host</Text>;
     const ads = deferredAdsSdk(code);
-    render(<>{ads.FullScreenHost ? <ads.FullScreenHost /> : null}</>);
+    const props = { column: { left: 0, width: 412 }, system: { addBackListener: () => () => {} } };
+    render(<>{ads.FullScreenHost ? <ads.FullScreenHost {...props} /> : null}</>);
     expect(screen.queryByText('full-screen host')).toBeNull();
     ads.loadInterstitial('unit', {}, { onAdLoaded: () => {}, onAdFailedToLoad: () => {} });
     fetches[0]!.resolve({ ...inner, FullScreenHost: Host });

@@ -1,19 +1,16 @@
 import { useEffect, useState } from 'react';
 
-import { errorText } from '#/log';
 import type { Deferred } from '#/platform/deferred';
+import { adError } from './ad_error';
 import type {
   AdError,
   AdsSdk,
   BannerAdOptions,
+  FullScreenHostProps,
   NativeAdOptions,
   ViewAd,
   ViewAdListener,
 } from './types';
-
-function fetchError(error: unknown): AdError {
-  return { message: `the ads could not be loaded: ${errorText(error)}` };
-}
 
 /** A native or banner ad made before the SDK arrived: the SDK's own ad once it has. */
 class ArrivingViewAd implements ViewAd {
@@ -98,7 +95,7 @@ export function deferredAdsSdk(sdk: Deferred<AdsSdk>): AdsSdk {
         arrive(arrived);
         then(arrived);
       },
-      (error: unknown) => fail(fetchError(error)),
+      (error: unknown) => fail(adError(error, 'the ads could not be loaded')),
     );
   };
 
@@ -121,7 +118,7 @@ export function deferredAdsSdk(sdk: Deferred<AdsSdk>): AdsSdk {
     return View && own ? <View ad={own} width={width} height={height} /> : null;
   }
 
-  function FullScreenHost() {
+  function FullScreenHost(props: FullScreenHostProps) {
     const [arrived, setArrived] = useState(present);
     useEffect(() => {
       if (arrived) return;
@@ -134,7 +131,7 @@ export function deferredAdsSdk(sdk: Deferred<AdsSdk>): AdsSdk {
       };
     }, [arrived]);
     const Host = arrived?.FullScreenHost;
-    return Host ? <Host /> : null;
+    return Host ? <Host {...props} /> : null;
   }
 
   return {

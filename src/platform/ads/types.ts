@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { SystemUI } from '#/platform/system/types';
+
 /** An error of the SDK; its text form is `message`. */
 export interface AdError {
   readonly message: string;
@@ -115,5 +117,13 @@ export interface AdsSdk {
    * For SDKs that draw full-screen ads in the app's own view tree (the web's house ads): mounted
    * once over the whole shell. Absent where the SDK shows them natively.
    */
-  readonly FullScreenHost?: ComponentType;
+  readonly FullScreenHost?: ComponentType<FullScreenHostProps>;
+}
+
+/** What the full-screen host is given by the app. */
+export interface FullScreenHostProps {
+  /** The app's column in the window: a full-screen ad covers the column, not the window. */
+  readonly column: { readonly left: number; readonly width: number };
+  /** Back closes an ad, as it does on a phone. */
+  readonly system: Pick<SystemUI, 'addBackListener'>;
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ServicesProvider } from '#/services';
 import { fakeServices, testConfig, type TestServices } from '#/testing/fakes';
 import {
   json,
@@ -237,11 +236,7 @@ describe('full-screen house ads', () => {
   function renderHost(sdk: AdsSdk): TestServices {
     const services = fakeServices({}, { ads: sdk });
     const Host = sdk.FullScreenHost!;
-    render(
-      <ServicesProvider services={services}>
-        <Host />
-      </ServicesProvider>,
-    );
+    render(<Host column={{ left: 0, width: 412 }} system={services.system} />);
     return services;
   }
 

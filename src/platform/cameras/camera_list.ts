@@ -1,19 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import type { CameraDescription, CameraList } from './types';
 
-import type { CameraDescription } from './types';
-
-/**
- * The device's cameras as the camera service last reported them. main() fills it at start; a
- * service whose list arrives or changes later can set it again, and views that use the hook
- * draw again.
- */
-export interface CameraList {
-  current(): readonly CameraDescription[];
-  set(list: readonly CameraDescription[]): void;
-  /** Called after every `set`; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
-}
-
+/** The app's camera list (services.cameraList), one for every platform. */
 export function createCameraList(initial: readonly CameraDescription[] = []): CameraList {
   let list = initial;
   const listeners = new Set<() => void>();
@@ -28,9 +15,4 @@ export function createCameraList(initial: readonly CameraDescription[] = []): Ca
       return () => listeners.delete(listener);
     },
   };
-}
-
-/** The list as it stands now; the view draws again whenever it is set. */
-export function useCameraList(store: CameraList): readonly CameraDescription[] {
-  return useSyncExternalStore(store.subscribe, store.current);
 }

@@ -68,3 +68,15 @@ export interface CameraService {
    */
   cameraAt?(list: readonly CameraDescription[], index: number): CameraDescription | undefined;
 }
+
+/**
+ * The device's cameras as the camera service last reported them. main() fills it at start; a
+ * service whose list arrives or changes later can set it again, and views that use the hook
+ * draw again.
+ */
+export interface CameraList {
+  current(): readonly CameraDescription[];
+  set(list: readonly CameraDescription[]): void;
+  /** Called after every `set`; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}

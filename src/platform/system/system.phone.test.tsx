@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useForeground } from '#/hooks/use_foreground';
 import { appState } from '#/testing/native/app_state';
 import { DARK_SCRIM, LIGHT_SCRIM, navigationBar } from '#/testing/native/navigation_bar';
 import { INSETS, safeArea } from '#/testing/native/safe_area';
 import { screenOrientation } from '#/testing/native/screen_orientation';
-import { useForeground } from './foreground';
 import { systemUI } from './index';
 import { NavigationBarScrim, setNavigationBarScrim } from './scrim';
 

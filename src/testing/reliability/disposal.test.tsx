@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resolve } from 'node:path';
 
-import { MY_BOX } from '#/features/start/ad_config';
+import { MY_BOX } from '#/ads';
 import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages, type PageObject } from '#/navigation';

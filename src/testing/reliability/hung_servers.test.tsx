@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { MY_BOX } from '#/features/start/ad_config';
+import { MY_BOX } from '#/ads';
 import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { json } from '#/testing/scripted_server';

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { SystemUI } from './types';
+import type { SystemUI } from '#/platform/system/types';
 
 /** Whether the app is in the foreground, redrawing the caller at each change. */
 export function useForeground(system: SystemUI): boolean {

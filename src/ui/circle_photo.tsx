@@ -8,13 +8,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { textForm } from '#/lib/text_form';
 import { webAddress } from '#/net/web_address';
-import { useSharedElement } from '#/platform/image/shared_element';
 import type { ImageService } from '#/platform/image/types';
 import { useServices } from '#/services';
 import { colors } from '#/theme';
 import { MaterialIcons } from '#/ui/icons';
-import { textForm } from './catalogue_types';
+import { useSharedElement } from './shared_element';
 
 export interface CirclePhotoProps {
   /** The picture's address. */

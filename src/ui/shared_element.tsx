@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import { reportUncaught } from '#/log';
-import type { SharedElement, SharedPhotoProps } from './types';
+import type { SharedElement, SharedPhotoProps } from '#/platform/image/types';
 
 /*
  * Photos move between pages as a copy flying over the app. The native stack animates its own

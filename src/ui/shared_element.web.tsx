@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, type ComponentType, type Ref } from 'react';
 import type { GestureResponderEvent, View } from 'react-native';
 
 import { reportUncaught } from '#/log';
+import type { SharedElement, SharedPhotoProps } from '#/platform/image/types';
 import { transitionName } from './transition_name';
-import type { SharedElement, SharedPhotoProps } from './types';
 
 /*
  * Photos move between pages with the browser's View Transitions: a page change runs inside
