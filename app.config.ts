@@ -85,6 +85,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           androidAppId: settings.admobAndroidAppId,
           iosAppId: settings.admobIosAppId,
+          // The SDK would otherwise start its app measurement at launch, before the consent form
+          // has been answered; delayed, it starts with the SDK, which the app starts only once
+          // ads may be requested.
+          delayAppMeasurementInit: true,
           skAdNetworkItems: SKADNETWORK_IDS,
           userTrackingUsageDescription: TRACKING_TEXT,
         },

@@ -204,6 +204,15 @@ describe('a store build (release, https endpoints)', () => {
         'tools:replace': 'android:value',
       },
     });
+    // The ads library's own manifest sets this to false through a placeholder; the app's entry
+    // must replace it, or measurement starts at launch, before the consent form.
+    expect(app['meta-data']).toContainEqual({
+      $: {
+        'android:name': 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+        'android:value': 'true',
+        'tools:replace': 'android:value',
+      },
+    });
     const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${STORE_BUILD.APP_PACKAGE_ID}'`);
     expect(
@@ -236,6 +245,7 @@ describe('a store build (release, https endpoints)', () => {
   it('gives iOS the ads ids, the tracking text and the camera text, and nothing unused', () => {
     const info = infoPlist(dir);
     expect(info.GADApplicationIdentifier).toBe(STORE_BUILD.APP_ADMOB_IOS_APP_ID);
+    expect(info.GADDelayAppMeasurementInit).toBe(true);
     expect(info.SKAdNetworkItems).toEqual(
       SKADNETWORK_IDS.map((id) => ({ SKAdNetworkIdentifier: id })),
     );
