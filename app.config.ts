@@ -8,6 +8,10 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 // app and the build share, so both check the settings with the same code.
 const { cleartextHosts, demoDefaults, releaseFromEnv, settingsFromEnv, unknownSettingWarnings } =
   tsxRequire('./src/settings.ts', __filename) as typeof import('./src/settings');
+const { checkNativeBuild, markOf, nativeBuildOf, withPrebuildMark } = tsxRequire(
+  './plugins/native-build-settings.ts',
+  __filename,
+) as typeof import('./plugins/native-build-settings');
 
 // Google's list for AdMob (developers.google.com/admob/ios/3p-skadnetworks, as the ads library's
 // documentation carries it); Google asks that it be brought up to date from time to time.
@@ -34,7 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const settings = settingsFromEnv(process.env, demoDefaults(demoToken()));
   const release = releaseFromEnv(process.env);
-  return {
+  // expo-constants' second evaluation, inside Gradle or Xcode: what it returns is embedded.
+  const nativeBuild = nativeBuildOf(process.argv);
+  if (nativeBuild) checkNativeBuild(__dirname, nativeBuild, settings, release);
+  const expo: ExpoConfig = {
     ...config,
     name: 'Vivuz Orav',
     slug: 'vivuz-orav',
@@ -119,4 +126,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { settings },
   };
+  return withPrebuildMark(expo, markOf(settings, release));
 };
