@@ -339,6 +339,76 @@ describe('a store build (release, https endpoints)', () => {
     );
   });
 
+  it('declares on iOS what the ads collect, the tracking the prompt asks about, and why it uses the APIs Apple asks reasons for', () => {
+    const file = path.join(dir, 'ios', 'VivuzOrav', 'PrivacyInfo.xcprivacy');
+    const manifest = plist.parse(fs.readFileSync(file, 'utf8')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains?: string[];
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    // Tracking domains would be blocked whenever tracking is not allowed, the non-personalised
+    // ads of a refusal with them; App Store Connect refuses NSPrivacyTracking true without any.
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains ?? []).toEqual([]);
+    const types = manifest.NSPrivacyCollectedDataTypes;
+    const name = (t: (typeof types)[number]) =>
+      t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', '');
+    // What the tracking prompt asks about: the device id, and what goes with it, used to track.
+    expect(infoPlist(dir).NSUserTrackingUsageDescription).toBeTruthy();
+    expect(
+      types
+        .filter((t) => t.NSPrivacyCollectedDataTypeTracking)
+        .map(name)
+        .sort(),
+    ).toEqual(['AdvertisingData', 'DeviceID', 'ProductInteraction']);
+    expect(types.map(name).sort()).toEqual([
+      'AdvertisingData',
+      'CoarseLocation',
+      'CrashData',
+      'DeviceID',
+      'OtherDiagnosticData',
+      'PerformanceData',
+      'ProductInteraction',
+    ]);
+    for (const t of types) {
+      // Data used to track is linked to the user by definition.
+      if (t.NSPrivacyCollectedDataTypeTracking)
+        expect(t.NSPrivacyCollectedDataTypeLinked).toBe(true);
+      expect(t.NSPrivacyCollectedDataTypePurposes.length).toBeGreaterThan(0);
+      for (const purpose of t.NSPrivacyCollectedDataTypePurposes) {
+        expect(purpose).toMatch(
+          /^NSPrivacyCollectedDataTypePurpose(ThirdPartyAdvertising|DeveloperAdvertising|Analytics|ProductPersonalization|AppFunctionality|Other)$/,
+        );
+      }
+    }
+    expect(
+      Object.fromEntries(
+        manifest.NSPrivacyAccessedAPITypes.map((a) => [
+          a.NSPrivacyAccessedAPIType,
+          a.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      ),
+    ).toMatchObject({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+    // The app target copies it into the bundle, where App Store Connect reads it.
+    const pbx = fs.readFileSync(
+      path.join(dir, 'ios', 'VivuzOrav.xcodeproj', 'project.pbxproj'),
+      'utf8',
+    );
+    expect(pbx).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+  });
+
   it('keeps every App Transport Security default on iOS', () => {
     expect(infoPlist(dir).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
   });
