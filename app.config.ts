@@ -8,6 +8,10 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 // app and the build share, so both check the settings with the same code.
 const { cleartextHosts, demoDefaults, releaseFromEnv, settingsFromEnv, unknownSettingWarnings } =
   tsxRequire('./src/settings.ts', __filename) as typeof import('./src/settings');
+const { checkNativeBuild, markOf, nativeBuildOf, withPrebuildMark } = tsxRequire(
+  './plugins/native-build-settings.ts',
+  __filename,
+) as typeof import('./plugins/native-build-settings');
 
 // Google's list for AdMob (developers.google.com/admob/ios/3p-skadnetworks, as the ads library's
 // documentation carries it); Google asks that it be brought up to date from time to time.
@@ -24,6 +28,61 @@ function demoToken(): string {
   return readFileSync(join(__dirname, 'server', 'data', 'demo-token.txt'), 'utf8').trim();
 }
 
+const ADS_PURPOSES = [
+  'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+  'NSPrivacyCollectedDataTypePurposeDeveloperAdvertising',
+  'NSPrivacyCollectedDataTypePurposeAnalytics',
+];
+
+/** One kind of data the ads SDK collects: `tracking` where it may follow the user across apps. */
+function collected(type: string, tracking: boolean, purposes = ADS_PURPOSES) {
+  return {
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: tracking,
+    NSPrivacyCollectedDataTypeTracking: tracking,
+    NSPrivacyCollectedDataTypePurposes: purposes,
+  };
+}
+
+/**
+ * The app's privacy manifest. The app itself sends nothing of the user's anywhere (the chat and
+ * the camera stay on the phone); what leaves is the ads SDK's, as Google describes it (AdMob's
+ * iOS data disclosure and the SDK's own manifest): a device id, advertising data and product
+ * interaction, linked and used for tracking (what the tracking prompt asks about), and
+ * diagnostics, performance and crash data and an IP-based coarse location, neither.
+ * NSPrivacyTracking stays false with no tracking domains, as in Google's own manifest: App Store
+ * Connect refuses true without domains, and iOS blocks the listed domains when tracking is not
+ * allowed, which would also block the non-personalised ads a refusal still gets.
+ * Required-reason APIs: React Native and the pods that ship manifests add theirs at pod install
+ * (React Native's privacy manifest aggregation); these are used by code without a manifest of
+ * its own: the ads library's consent module reads the consent answers in UserDefaults
+ * (RNGoogleMobileAdsConsentModule.mm), expo-video's cache reads its files' dates
+ * (VideoCacheManager.swift).
+ */
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    collected('DeviceID', true),
+    collected('AdvertisingData', true),
+    collected('ProductInteraction', true),
+    collected('OtherDiagnosticData', false),
+    collected('PerformanceData', false),
+    collected('CrashData', false, ['NSPrivacyCollectedDataTypePurposeAnalytics']),
+    collected('CoarseLocation', false),
+  ],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+  ],
+};
+
 // Expo reads this file several times per command; each warning is worth saying once.
 const warned = new Set<string>();
 
@@ -34,7 +93,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const settings = settingsFromEnv(process.env, demoDefaults(demoToken()));
   const release = releaseFromEnv(process.env);
-  return {
+  // expo-constants' second evaluation, inside Gradle or Xcode: what it returns is embedded.
+  const nativeBuild = nativeBuildOf(process.argv);
+  if (nativeBuild) checkNativeBuild(__dirname, nativeBuild, settings, release);
+  const expo: ExpoConfig = {
     ...config,
     name: 'Vivuz Orav',
     slug: 'vivuz-orav',
@@ -48,6 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: settings.iosBundleId,
       supportsTablet: false,
       infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleLocalizations: ['en'] },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: settings.androidPackageId,
@@ -85,6 +148,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           androidAppId: settings.admobAndroidAppId,
           iosAppId: settings.admobIosAppId,
+          // The SDK would otherwise start its app measurement at launch, before the consent form
+          // has been answered; delayed, it starts with the SDK, which the app starts only once
+          // ads may be requested.
+          delayAppMeasurementInit: true,
           skAdNetworkItems: SKADNETWORK_IDS,
           userTrackingUsageDescription: TRACKING_TEXT,
         },
@@ -115,4 +182,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { settings },
   };
+  return withPrebuildMark(expo, markOf(settings, release));
 };

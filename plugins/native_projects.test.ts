@@ -57,19 +57,91 @@ function copyProject(name: string): string {
   return dir;
 }
 
-/** Runs the Expo CLI in `dir` with only the given APP_* settings. */
-function expo(dir: string, args: string[], settings: Record<string, string>): Run {
+/** This process's environment without any APP_* or EXPO_* variable, plus `settings`. */
+function envWith(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const k of Object.keys(env)) {
     if (k.toUpperCase().startsWith('APP_') || k.startsWith('EXPO_')) delete env[k];
   }
+  return { ...env, ...settings };
+}
+
+/** Runs the Expo CLI in `dir` with only the given APP_* settings. */
+function expo(dir: string, args: string[], settings: Record<string, string>): Run {
   const result = spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd: dir,
-    env: { ...env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...envWith(settings), CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
     timeout: 240_000,
   });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+interface Embedded extends Run {
+  /** The configuration the build would put in the app (expo-constants' app.config), if any. */
+  config?: { extra?: { settings?: Record<string, string> } };
+}
+
+const CONSTANTS_SCRIPTS = path.join(ROOT, 'node_modules', 'expo-constants', 'scripts');
+
+/**
+ * expo-constants' config script as Gradle's createExpoConfig task runs it before preBuild
+ * (scripts/get-app-config-android.gradle): node, in the project root, with the project root and
+ * the generated assets folder, under the environment of whatever started Gradle.
+ */
+function gradleEmbeds(dir: string, settings: Record<string, string>): Embedded {
+  const assets = path.join(dir, 'android', 'app', 'build', 'generated', 'assets', 'expo-constants');
+  fs.rmSync(assets, { recursive: true, force: true });
+  fs.mkdirSync(assets, { recursive: true });
+  const result = spawnSync(
+    process.execPath,
+    [path.join(CONSTANTS_SCRIPTS, 'getAppConfig.js'), dir, assets],
+    { cwd: dir, env: envWith(settings), encoding: 'utf8', timeout: 120_000 },
+  );
+  return embedded(result, path.join(assets, 'app.config'));
+}
+
+/**
+ * The same script as Xcode's build phase of the EXConstants pod runs it (EXConstants.podspec's
+ * script_phase, scripts/get-app-config-ios.sh and with-node.sh): from the Pods project, with
+ * ios/.xcode.env and ios/.xcode.env.local sourced, into the resource bundle CocoaPods has made.
+ * Xcode hands a script phase its build settings, never the variables of a shell.
+ */
+function xcodeEmbeds(dir: string, xcodeEnvLocal?: Record<string, string>): Embedded {
+  const pods = path.join(dir, 'ios', 'Pods');
+  const products = path.join(dir, 'ios', 'build', 'Release-iphoneos');
+  fs.rmSync(products, { recursive: true, force: true });
+  fs.mkdirSync(path.join(products, 'EXConstants.bundle'), { recursive: true });
+  fs.mkdirSync(pods, { recursive: true });
+  const local = path.join(dir, 'ios', '.xcode.env.local');
+  fs.rmSync(local, { force: true });
+  if (xcodeEnvLocal) {
+    const quote = (v: string) => `'${v.replace(/'/g, `'\\''`)}'`;
+    const lines = Object.entries(xcodeEnvLocal).map(([k, v]) => `export ${k}=${quote(v)}`);
+    fs.writeFileSync(local, `${lines.join('\n')}\n`);
+  }
+  const result = spawnSync('bash', [path.join(CONSTANTS_SCRIPTS, 'get-app-config-ios.sh')], {
+    cwd: pods,
+    env: {
+      ...envWith({}),
+      PROJECT_DIR: pods,
+      PODS_ROOT: pods,
+      CONFIGURATION: 'Release',
+      CONFIGURATION_BUILD_DIR: products,
+      BUNDLE_FORMAT: 'shallow',
+    },
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  return embedded(result, path.join(products, 'EXConstants.bundle', 'app.config'));
+}
+
+function embedded(
+  result: { status: number | null; stdout: string; stderr: string },
+  file: string,
+): Embedded {
+  const run = { status: result.status, output: `${result.stdout}${result.stderr}` };
+  return fs.existsSync(file) ? { ...run, config: JSON.parse(fs.readFileSync(file, 'utf8')) } : run;
 }
 
 function prebuild(name: string, settings: Record<string, string>): { dir: string; run: Run } {
@@ -204,6 +276,15 @@ describe('a store build (release, https endpoints)', () => {
         'tools:replace': 'android:value',
       },
     });
+    // The ads library's own manifest sets this to false through a placeholder; the app's entry
+    // must replace it, or measurement starts at launch, before the consent form.
+    expect(app['meta-data']).toContainEqual({
+      $: {
+        'android:name': 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+        'android:value': 'true',
+        'tools:replace': 'android:value',
+      },
+    });
     const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${STORE_BUILD.APP_PACKAGE_ID}'`);
     expect(
@@ -236,6 +317,7 @@ describe('a store build (release, https endpoints)', () => {
   it('gives iOS the ads ids, the tracking text and the camera text, and nothing unused', () => {
     const info = infoPlist(dir);
     expect(info.GADApplicationIdentifier).toBe(STORE_BUILD.APP_ADMOB_IOS_APP_ID);
+    expect(info.GADDelayAppMeasurementInit).toBe(true);
     expect(info.SKAdNetworkItems).toEqual(
       SKADNETWORK_IDS.map((id) => ({ SKAdNetworkIdentifier: id })),
     );
@@ -257,8 +339,143 @@ describe('a store build (release, https endpoints)', () => {
     );
   });
 
+  it('declares on iOS what the ads collect, the tracking the prompt asks about, and why it uses the APIs Apple asks reasons for', () => {
+    const file = path.join(dir, 'ios', 'VivuzOrav', 'PrivacyInfo.xcprivacy');
+    const manifest = plist.parse(fs.readFileSync(file, 'utf8')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains?: string[];
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    // Tracking domains would be blocked whenever tracking is not allowed, the non-personalised
+    // ads of a refusal with them; App Store Connect refuses NSPrivacyTracking true without any.
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains ?? []).toEqual([]);
+    const types = manifest.NSPrivacyCollectedDataTypes;
+    const name = (t: (typeof types)[number]) =>
+      t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', '');
+    // What the tracking prompt asks about: the device id, and what goes with it, used to track.
+    expect(infoPlist(dir).NSUserTrackingUsageDescription).toBeTruthy();
+    expect(
+      types
+        .filter((t) => t.NSPrivacyCollectedDataTypeTracking)
+        .map(name)
+        .sort(),
+    ).toEqual(['AdvertisingData', 'DeviceID', 'ProductInteraction']);
+    expect(types.map(name).sort()).toEqual([
+      'AdvertisingData',
+      'CoarseLocation',
+      'CrashData',
+      'DeviceID',
+      'OtherDiagnosticData',
+      'PerformanceData',
+      'ProductInteraction',
+    ]);
+    for (const t of types) {
+      // Data used to track is linked to the user by definition.
+      if (t.NSPrivacyCollectedDataTypeTracking)
+        expect(t.NSPrivacyCollectedDataTypeLinked).toBe(true);
+      expect(t.NSPrivacyCollectedDataTypePurposes.length).toBeGreaterThan(0);
+      for (const purpose of t.NSPrivacyCollectedDataTypePurposes) {
+        expect(purpose).toMatch(
+          /^NSPrivacyCollectedDataTypePurpose(ThirdPartyAdvertising|DeveloperAdvertising|Analytics|ProductPersonalization|AppFunctionality|Other)$/,
+        );
+      }
+    }
+    expect(
+      Object.fromEntries(
+        manifest.NSPrivacyAccessedAPITypes.map((a) => [
+          a.NSPrivacyAccessedAPIType,
+          a.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      ),
+    ).toMatchObject({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+    // The app target copies it into the bundle, where App Store Connect reads it.
+    const pbx = fs.readFileSync(
+      path.join(dir, 'ios', 'VivuzOrav.xcodeproj', 'project.pbxproj'),
+      'utf8',
+    );
+    expect(pbx).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+  });
+
   it('keeps every App Transport Security default on iOS', () => {
     expect(infoPlist(dir).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+  });
+
+  describe('the settings its native build embeds', () => {
+    const token = fs.readFileSync(path.join(ROOT, 'server', 'data', 'demo-token.txt'), 'utf8');
+    /** Every variable the store build sets to a value of its own. */
+    const OWN = Object.keys(STORE_BUILD).filter((v) => v !== 'APP_RELEASE');
+
+    it.each([
+      {
+        build: 'Gradle from the shell that ran prebuild',
+        embed: () => gradleEmbeds(dir, STORE_BUILD),
+      },
+      {
+        build: 'Xcode with the variables in ios/.xcode.env.local',
+        embed: () => xcodeEmbeds(dir, STORE_BUILD),
+      },
+      {
+        build: 'Gradle with APP_RELEASE left out, every setting the same',
+        embed: () => gradleEmbeds(dir, { ...STORE_BUILD, APP_RELEASE: '0' }),
+      },
+    ])('$build: the settings prebuild checked', ({ embed }) => {
+      const run = embed();
+      expect(run.output).not.toMatch(/prebuilt as/);
+      expect(run.status).toBe(0);
+      expect(run.config?.extra?.settings).toMatchObject({
+        adConfigOrigin: STORE_BUILD.APP_AD_CONFIG_ORIGIN,
+        accessToken: STORE_BUILD.APP_ACCESS_TOKEN,
+        androidRewardedUnitId: STORE_BUILD.APP_REWARDED_UNIT_ID,
+        admobIosAppId: STORE_BUILD.APP_ADMOB_IOS_APP_ID,
+      });
+    });
+
+    it.each([
+      {
+        build: 'Gradle from Android Studio or another shell (no APP_* variables)',
+        embed: () => gradleEmbeds(dir, {}),
+        named: OWN,
+      },
+      {
+        build: 'an Xcode archive without ios/.xcode.env.local',
+        embed: () => xcodeEmbeds(dir),
+        named: OWN,
+      },
+      {
+        build: 'Gradle with another token than prebuild saw',
+        embed: () => gradleEmbeds(dir, { ...STORE_BUILD, APP_ACCESS_TOKEN: 'another-token' }),
+        named: ['APP_ACCESS_TOKEN'],
+      },
+    ])('$build: fails, naming each setting that differs', ({ embed, named }) => {
+      const run = embed();
+      expect(run.status).not.toBe(0);
+      expect(run.config).toBeUndefined();
+      expect(run.output).toMatch(/project was prebuilt as a release build \(APP_RELEASE=1\)/);
+      const listed = [...run.output.matchAll(/^(APP_\w+): not the value prebuild checked$/gm)];
+      expect(listed.map((m) => m[1]).sort()).toEqual([...named].sort());
+      expect(run.output).toContain('ios/.xcode.env.local');
+      for (const secret of [token.trim(), STORE_BUILD.APP_ACCESS_TOKEN, 'another-token']) {
+        expect(run.output).not.toContain(secret);
+      }
+    });
+
+    it('leaves the other commands alone: the project’s configuration still reads without the variables', () => {
+      const run = expo(dir, ['config', '--type', 'public'], {});
+      expect(run.status).toBe(0);
+    });
   });
 });
 
@@ -287,6 +504,34 @@ describe('a demo build (plain http to this machine and the emulator host)', () =
     expect(permissions(await manifest(dir)).granted).not.toContain(
       'android.permission.RECORD_AUDIO',
     );
+  });
+
+  it.each([
+    { build: 'with the settings prebuild saw', settings: DEMO_BUILD, ok: true, warns: false },
+    {
+      build: 'without them (a demo build is not held to prebuild)',
+      settings: {},
+      ok: true,
+      warns: true,
+    },
+    { build: 'as a release build', settings: STORE_BUILD, ok: false, warns: false },
+  ])('its native build $build: embeds them $ok', ({ settings, ok, warns }) => {
+    const run = gradleEmbeds(dir, settings);
+    expect(run.status === 0).toBe(ok);
+    expect(
+      run.output.includes(
+        'Warning: the android project was prebuilt with other settings: APP_VIDEO_FEED_ORIGIN',
+      ),
+    ).toBe(warns);
+    if (ok) {
+      expect(run.config?.extra?.settings?.videoFeedOrigin).toBe(
+        (settings as Record<string, string>).APP_VIDEO_FEED_ORIGIN ?? 'http://localhost:8080',
+      );
+    } else {
+      expect(run.output).toContain(
+        'The android project was prebuilt as a demo build, without APP_RELEASE=1',
+      );
+    }
   });
 
   it('allows iOS plain http to those hosts only, beside the development server on the local network', () => {

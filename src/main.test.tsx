@@ -143,11 +143,17 @@ describe('main', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
   });
 
-  it('shows what is wrong with a build whose settings are broken', async () => {
-    await main(() => {
-      throw new Error('APP_CATALOGUE_ORIGIN: must use https');
-    });
-    render(<AppHost />);
-    expect(await screen.findByText('APP_CATALOGUE_ORIGIN: must use https')).toBeTruthy();
+  it('shows and logs what is wrong with a build whose settings are broken', async () => {
+    const log = captureLog();
+    try {
+      await main(() => {
+        throw new Error('APP_CATALOGUE_ORIGIN: must use https');
+      });
+      render(<AppHost />);
+      expect(await screen.findByText('APP_CATALOGUE_ORIGIN: must use https')).toBeTruthy();
+      expect(log.lines).toEqual(['APP_CATALOGUE_ORIGIN: must use https']);
+    } finally {
+      log.restore();
+    }
   });
 });

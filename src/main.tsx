@@ -109,6 +109,9 @@ export async function main(makeServices: () => Services): Promise<void> {
   try {
     services = makeServices();
   } catch (error) {
+    // A release build whose settings are broken or missing says so, on screen and in the
+    // device's log, rather than sitting on a spinner.
+    log(errorText(error));
     runApp(<ConfigurationError message={errorText(error)} />);
     return;
   }

@@ -27,8 +27,6 @@ export interface FakeCameras extends CameraService {
   setCameras(list: readonly CameraDescription[]): void;
   /** How many watchers follow the list now. */
   readonly watchers: number;
-  /** How many times a window said it wants a camera. */
-  readonly wants: number;
 }
 
 /** A camera service over a list the test sets, whose previews open only when the test says so. */
@@ -36,7 +34,6 @@ export function fakeCameras(initial: readonly CameraDescription[] = []): FakeCam
   const previews: FakePreview[] = [];
   let list = [...initial];
   const watchers = new Set<(cameras: CameraDescription[]) => void>();
-  let wants = 0;
 
   function CameraPreview(props: CameraPreviewProps) {
     const latest = useRef(props);
@@ -72,12 +69,6 @@ export function fakeCameras(initial: readonly CameraDescription[] = []): FakeCam
     previews,
     get watchers() {
       return watchers.size;
-    },
-    get wants() {
-      return wants;
-    },
-    wantCameras: () => {
-      wants += 1;
     },
     setCameras: (next) => {
       list = [...next];

@@ -88,6 +88,8 @@ describe('the ring tone and the app going away', () => {
     expect(status()).toBe('Ringing...');
     expect(expoAudio.sounding).toBe(false);
     back();
+    // The tone's audio mode is set first, then it plays.
+    await act(async () => {});
     expect(expoAudio.sounding).toBe(true);
     expect(expoAudio.heardAway).toBe(0);
   });
@@ -101,6 +103,7 @@ describe('the ring tone and the app going away', () => {
     // Back within the two seconds before the screen closes.
     await at(9000);
     back();
+    await act(async () => {});
     expect(expoAudio.sounding).toBe(false);
     expect(expoAudio.heardAway).toBe(0);
     await at(9999);

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import {
   FlatList,
@@ -59,8 +60,6 @@ export function Chat({ route, navigation }: Props) {
   const [replies] = useState<ChatReplies>(() =>
     createChatReplies(services.timers, services.random, (reply) => insert(0, reply)),
   );
-  const [keyboardOffset, setKeyboardOffset] = useState(0);
-  const body = useRef<View>(null);
 
   useEffect(() => () => replies.cancelAll(), [replies]);
 
@@ -87,19 +86,8 @@ export function Chat({ route, navigation }: Props) {
   );
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      keyboardVerticalOffset={keyboardOffset}
-    >
-      <View
-        ref={body}
-        style={styles.page}
-        testID="chat"
-        // The avoiding view needs to know how far below the window's top the body starts
-        // (the title bar and status bar above it).
-        onLayout={() => body.current?.measureInWindow((_x, y) => setKeyboardOffset(y))}
-      >
+    <KeyboardSpace>
+      <View style={styles.page} testID="chat">
         <FlatList
           style={styles.list}
           data={messages}
@@ -114,7 +102,7 @@ export function Chat({ route, navigation }: Props) {
         />
         <Composer onSubmit={submit} />
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardSpace>
   );
 }
 
@@ -125,17 +113,77 @@ const COMPOSER_END = 15;
 const KEYBOARD_SHOWN = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
 const KEYBOARD_HIDDEN = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
 
-/** Whether the on-screen keyboard is up. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(() => Keyboard.isVisible());
+interface KeyboardState {
+  readonly shown: boolean;
+  /** The height the last show event gave; 0 while the keyboard is down. */
+  readonly height: number;
+}
+
+/** The on-screen keyboard, as React Native's show and hide events tell of it. */
+function useKeyboard(): KeyboardState {
+  const [state, setState] = useState<KeyboardState>(() =>
+    Keyboard.isVisible()
+      ? { shown: true, height: Math.max(0, Keyboard.metrics()?.height ?? 0) }
+      : { shown: false, height: 0 },
+  );
   useEffect(() => {
     const subscriptions = [
-      Keyboard.addListener(KEYBOARD_SHOWN, () => setShown(true)),
-      Keyboard.addListener(KEYBOARD_HIDDEN, () => setShown(false)),
+      Keyboard.addListener(KEYBOARD_SHOWN, (event) =>
+        // A floating keyboard leaves the bottom of the screen free: Android gives a height below 0.
+        setState({ shown: true, height: Math.max(0, event.endCoordinates.height) }),
+      ),
+      // Nothing of a hide event is used: on Android its position is the visible frame's height,
+      // not an edge of anything.
+      Keyboard.addListener(KEYBOARD_HIDDEN, () => setState({ shown: false, height: 0 })),
     ];
     return () => subscriptions.forEach((s) => s.remove());
   }, []);
-  return shown;
+  return state;
+}
+
+/**
+ * The page, kept clear of the keyboard.
+ *
+ * Android draws edge to edge, where the window's adjustResize no longer shrinks the page, and
+ * KeyboardAvoidingView cannot do it either: its height and padding modes read the hide event's
+ * position too, which Android reports as the visible frame's height (ReactRootView.java), so after
+ * the keyboard closes the page would stay short by the status and navigation bars. The page is
+ * padded instead by the show event's height, which Android measures above the system bars, and
+ * by nothing once the keyboard is down; the input row keeps its own clearance of the bars under
+ * that padding.
+ *
+ * iOS reports the keyboard's frame in the window and its hide events as such, and
+ * KeyboardAvoidingView pads by the frame's overlap with the page (which also leaves out a
+ * hardware keyboard's frame below the screen). It needs to know how far below the window's top
+ * the page begins, under the status bar and the title bar.
+ */
+function KeyboardSpace({ children }: { children: ReactNode }) {
+  const keyboard = useKeyboard();
+  const [offset, setOffset] = useState(0);
+  const page = useRef<View>(null);
+  if (Platform.OS !== 'ios') {
+    return <View style={[styles.page, { paddingBottom: keyboard.height }]}>{children}</View>;
+  }
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="padding" keyboardVerticalOffset={offset}>
+      <View
+        ref={page}
+        style={styles.page}
+        onLayout={() => page.current?.measureInWindow((_x, y) => setOffset(y))}
+      >
+        {children}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * Under the input row: the system bar's clearance (the navigation bar, the home indicator)
+ * unless the keyboard covers the bar. iOS's keyboard reaches the screen's bottom edge; Android's
+ * show height, and so the page's padding, stops above the bars.
+ */
+function clearanceUnderInput(keyboard: KeyboardState, bottomInset: number): number {
+  return COMPOSER_END + (Platform.OS === 'ios' && keyboard.shown ? 0 : bottomInset);
 }
 
 /**
@@ -144,9 +192,8 @@ function useKeyboardShown(): boolean {
  * the conversation and not the field.
  */
 const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: string) => void }) {
-  // Above the navigation bar or home indicator; the keyboard, when up, covers those itself.
   const { bottom } = useSafeAreaInsets();
-  const keyboardShown = useKeyboardShown();
+  const keyboard = useKeyboard();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
@@ -162,7 +209,7 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
   };
   return (
     <View
-      style={[styles.inputRow, { marginBottom: COMPOSER_END + (keyboardShown ? 0 : bottom) }]}
+      style={[styles.inputRow, { marginBottom: clearanceUnderInput(keyboard, bottom) }]}
       testID="chat-composer"
     >
       <View style={[styles.field, focused && styles.fieldFocused]}>

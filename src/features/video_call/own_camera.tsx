@@ -58,7 +58,6 @@ export function CameraView() {
 
   const shown = useRef(true);
   useMountEffect(() => {
-    services.cameras.wantCameras?.();
     return () => {
       shown.current = false;
     };

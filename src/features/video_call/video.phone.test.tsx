@@ -73,7 +73,10 @@ async function openCall(options: CallOptions = {}) {
   const { phone = TYPICAL, n = 3, granted = true, openedAway = false } = options;
   // A test that leaves `answer` out has the user grant the camera at once.
   visionCamera.reset({ phone, granted, ...('answer' in options && { answer: options.answer }) });
-  if (OS === 'android') visionCamera.startProvider();
+  if (OS === 'android') {
+    visionCamera.startProvider();
+    visionCamera.startExtensions();
+  }
   const services: Services = phoneServices(
     { cameras: createCameraService(), video: videoService },
     { random: drawing(n) },
@@ -123,23 +126,33 @@ describe('the own-camera window', () => {
   });
 
   if (OS === 'android') {
-    it('reads the camera list only once the window opens, and opens the camera from it', async () => {
-      visionCamera.reset({ phone: TYPICAL, granted: true });
-      const services = phoneServices(
-        { cameras: createCameraService(), video: videoService },
-        { random: drawing(3) },
-      );
-      await fillCameraList(services);
-      // CameraX's provider comes up after start-up; a list read before would stay empty.
-      visionCamera.startProvider();
-      expect(visionCamera.touched).toBe(false);
-      expect(services.cameraList.current()).toEqual([]);
+    it.each([
+      { stage: 'its extensions manager starting', end: () => visionCamera.startExtensions() },
+      { stage: 'its extensions manager failing', end: () => visionCamera.failExtensions() },
+    ])(
+      'opens the camera of a cold start straight into a call, CameraX still starting: the list comes with its provider, $stage after',
+      async ({ end }) => {
+        visionCamera.reset({ phone: TYPICAL, granted: true });
+        const services = phoneServices(
+          { cameras: createCameraService(), video: videoService },
+          { random: drawing(3) },
+        );
+        await fillCameraList(services);
+        expect(services.cameraList.current()).toEqual([]);
+        renderApp(services, [pages.VideoCheck('Female'), pages.Video(LINK)]);
+        await settle();
+        expect(windowState()).toBe('empty');
 
-      renderApp(services, [pages.VideoCheck('Female'), pages.Video(LINK)]);
-      await settle();
-      expect(services.cameraList.current().map((c) => c.id)).toEqual(PHONES[TYPICAL].physical);
-      expect(ownCamera()).toEqual({ id: '1', isActive: true });
-    });
+        act(() => visionCamera.startProvider());
+        await settle();
+        expect(services.cameraList.current().map((c) => c.id)).toEqual(PHONES[TYPICAL].physical);
+        expect(ownCamera()).toEqual({ id: '1', isActive: true });
+        act(end);
+        await settle();
+        expect(ownCamera()).toEqual({ id: '1', isActive: true });
+        expect(visionCamera.views).toHaveLength(1);
+      },
+    );
 
     it('opens a second camera plugged in during the call, and keeps it', async () => {
       await openCall({ phone: 'Android tablet with a front camera only' });

@@ -164,7 +164,6 @@ describe('Video', () => {
     const services = fakeServices({ random: drawing(2), cameraList: [BACK] });
     openCall(services);
     expect(screen.getByTestId('camera-view-empty')).toBeTruthy();
-    expect(services.cameras.wants).toBe(1);
 
     act(() => services.cameraList.set([BACK, FRONT]));
     expect(services.cameras.previews.map((p) => p.camera)).toEqual([FRONT]);

@@ -22,15 +22,14 @@ const TYPICAL: PhoneName = OS === 'ios' ? 'iPhone 15 Pro' : 'Android phone';
 
 let cameraService = createCameraService();
 
-/**
- * The phone once a camera window opens: Android's camera provider has long been running, and the
- * service has been told a camera is wanted.
- */
+/** The phone once a camera window opens: Android's CameraX has long finished starting. */
 function phone(name: PhoneName = TYPICAL, options: Parameters<typeof visionCamera.reset>[0] = {}) {
   visionCamera.reset({ phone: name, ...options });
-  if (OS === 'android') visionCamera.startProvider();
+  if (OS === 'android') {
+    visionCamera.startProvider();
+    visionCamera.startExtensions();
+  }
   cameraService = createCameraService();
-  cameraService.wantCameras();
 }
 
 const ids = (list: readonly CameraDescription[]) => list.map((c) => c.id);
@@ -99,30 +98,61 @@ describe('the camera list', () => {
 
 describe('following the camera list', () => {
   if (OS === 'android') {
-    it.each([
-      { when: 'only once a camera is wanted', waitUntilWanted: true, listed: true },
-      { when: 'at start-up', waitUntilWanted: false, listed: false },
-    ])(
-      'reads the library $when, and then lists the cameras: $listed',
-      async ({ waitUntilWanted, listed }) => {
-        visionCamera.reset({ phone: TYPICAL });
-        const service = createCameraService({ waitUntilWanted });
-        const reports: string[][] = [];
-        service.watchCameras((list) => reports.push(ids(list)));
-        expect(await service.listCameras()).toEqual([]);
-        await settle();
-        expect(visionCamera.touched).toBe(!waitUntilWanted);
-        // CameraX's provider comes up in the background; vision-camera says nothing of it.
-        visionCamera.startProvider();
-        await settle();
-        expect(reports).toEqual([[]]);
+    const provider = () => visionCamera.startProvider();
+    const extensions = () => visionCamera.startExtensions();
+    const failure = () => visionCamera.failExtensions();
+    const physical = PHONES[TYPICAL].physical;
 
-        // The video call opens its camera window.
-        act(() => service.wantCameras());
+    // The app lists the cameras at start-up, while CameraX may still be starting: its two
+    // stages end before or after that first use, and the extensions manager may fail.
+    it.each([
+      {
+        stages: 'both before the app lists',
+        before: [provider, extensions],
+        after: [],
+        first: physical,
+      },
+      {
+        stages: 'the provider before, the extensions after',
+        before: [provider],
+        after: [extensions],
+        first: physical,
+      },
+      {
+        stages: 'both after the app has listed',
+        before: [],
+        after: [provider, extensions],
+        first: [],
+      },
+      {
+        stages: 'the provider, then a failed extensions manager, after',
+        before: [],
+        after: [provider, failure],
+        first: [],
+      },
+      {
+        stages: 'the provider and a failed extensions manager, before',
+        before: [provider, failure],
+        after: [],
+        first: physical,
+      },
+    ])(
+      "lists the cameras with CameraX's stages ending $stages",
+      async ({ before, after, first }) => {
+        visionCamera.reset({ phone: TYPICAL });
+        for (const stage of before) stage();
+        const service = createCameraService();
+        expect(ids(await service.listCameras())).toEqual(first);
+        const reports: string[][] = [];
+        const stop = service.watchCameras((list) => reports.push(ids(list)));
         await settle();
-        const physical = PHONES[TYPICAL].physical;
-        expect(reports.at(-1)).toEqual(listed ? physical : []);
-        expect(ids(await service.listCameras())).toEqual(listed ? physical : []);
+        for (const stage of after) {
+          act(stage);
+          await settle();
+        }
+        expect(reports).toEqual(first.length > 0 ? [physical] : [[], physical]);
+        expect(ids(await service.listCameras())).toEqual(physical);
+        stop();
       },
     );
   }

@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
-import type { CameraDevice, FormatFilter } from 'react-native-vision-camera';
+import type { FormatFilter } from 'react-native-vision-camera';
 
 import { errorText } from '#/log';
 import { followCameras } from './follow';
@@ -11,14 +10,17 @@ type Library = typeof import('react-native-vision-camera');
 let library: Library | undefined;
 
 /*
- * vision-camera 4.7.3 fixes its device list the first time JavaScript uses the library: the list
- * is its native module's constants, which React Native reads once and caches, plus one
- * devices-changed event sent at that same moment. On Android both come from CameraX's camera
- * provider, which the library starts in the background as the React instance is made (before the
- * bundle runs) and which lists nothing until it is up. Nothing sends the list once it is, so a
- * first use during start-up can leave the app without cameras for the whole run. The library is
- * therefore loaded on first use rather than with the bundle, and on Android that first use waits
- * until a camera is wanted (wantCameras), seconds after start-up.
+ * vision-camera 4.7.3 reads its device list from its native module's constants when its
+ * JavaScript first loads (React Native caches them for the run), and then follows its
+ * devices-changed event. On Android the list is CameraX's, which the library starts in the
+ * background as the React instance is made and which lists nothing until its camera provider is
+ * up; the library as published sends the list only from initialize() and when a camera comes or
+ * goes, and lists nothing at all when CameraX's extensions manager fails. The app installs it
+ * patched (patches/react-native-vision-camera+4.7.3.patch, applied by `npm ci`'s postinstall):
+ * the event follows each stage of that start, and the cameras are listed without extensions.
+ * So the list may come after start-up, and the app follows it (watchCameras).
+ *
+ * The library is loaded on first use, so a bundle that never lists a camera never loads it.
  */
 function visionCamera(): Library {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -104,16 +106,9 @@ function CameraPreview({ camera, preset, active, style, onReady, onError }: Came
   );
 }
 
-/**
- * The camera service over vision-camera. `waitUntilWanted` keeps the library unused (and the list
- * empty) until wantCameras() is called; the app's service does so on Android.
- */
-export function createCameraService({ waitUntilWanted = Platform.OS === 'android' } = {}) {
-  let wanted = !waitUntilWanted;
-  const wakeWatchers = new Set<() => void>();
-  const devices = (): readonly CameraDevice[] =>
-    wanted ? visionCamera().Camera.getAvailableCameraDevices() : [];
-  const current = () => cameraList(devices());
+/** The camera service over vision-camera. */
+export function createCameraService() {
+  const current = () => cameraList(visionCamera().Camera.getAvailableCameraDevices());
 
   return {
     listCameras: async () => current(),
@@ -121,31 +116,13 @@ export function createCameraService({ waitUntilWanted = Platform.OS === 'android
       followCameras(
         current,
         (changed) => {
-          let subscription: { remove(): void } | undefined;
-          const follow = () => {
-            subscription = visionCamera().Camera.addCameraDevicesChangedListener((list) =>
-              changed(cameraList(list)),
-            );
-          };
-          const wake = () => {
-            follow();
-            changed();
-          };
-          if (wanted) follow();
-          else wakeWatchers.add(wake);
-          return () => {
-            wakeWatchers.delete(wake);
-            subscription?.remove();
-          };
+          const subscription = visionCamera().Camera.addCameraDevicesChangedListener((list) =>
+            changed(cameraList(list)),
+          );
+          return () => subscription.remove();
         },
         listener,
       ),
-    wantCameras: () => {
-      if (wanted) return;
-      wanted = true;
-      for (const wake of [...wakeWatchers]) wake();
-      wakeWatchers.clear();
-    },
     CameraPreview,
     cameraAt: (list, index) => list[index],
   } satisfies CameraService;

@@ -51,12 +51,6 @@ export interface CameraService {
    */
   watchCameras?(listener: (cameras: CameraDescription[]) => void): () => void;
   /**
-   * A window that shows a camera is opening. Where the platform's list can only be read soundly
-   * once its camera stack has had time to start (Android), the service lists nothing until this
-   * is called, then reads the list and reports it to the watchers. Absent elsewhere.
-   */
-  wantCameras?(): void;
-  /**
    * The live preview of one camera: opens it when mounted, releases it when unmounted.
    * Absent where the platform can show none.
    */

@@ -1,8 +1,9 @@
 import type { VideoPlayerStatus, VideoSource, VideoViewProps } from 'expo-video';
 import { useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { appState } from './app_state';
+import { phoneAudio } from './phone_audio';
 
 /*
  * expo-video 56.1 as it behaves on a phone, for jest.mock:
@@ -22,6 +23,11 @@ import { appState } from './app_state';
  *   managers/VideoManager.kt onAppBackgrounded, ios VideoManager.swift), and nothing plays it again
  *   when the app returns.
  * - VideoView takes `surfaceType` once (Android); the stand-in records its props.
+ * - iOS: whenever a player starts or stops playing (VideoPlayer.swift onIsPlayingChanged), the
+ *   library sets the app's audio session to the playback category in moviePlayback mode
+ *   (ios/VideoManager.swift setAudioSession, lines 118-161), and never sets it back: from the
+ *   first video on, any other sound of the app plays through the silent switch unless the app
+ *   sets its own mode again (see phone_audio.ts).
  */
 
 type Listener = (payload: never) => void;
@@ -68,6 +74,7 @@ class Player implements StandInPlayer {
     if (playing === this._playing) return;
     const oldIsPlaying = this._playing;
     this._playing = playing;
+    if (Platform.OS === 'ios') phoneAudio.category = 'playback';
     this.emit('playingChange', { isPlaying: playing, oldIsPlaying });
   }
 

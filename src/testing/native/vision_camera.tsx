@@ -20,14 +20,21 @@ import { PHONES, type Phone, type PhoneName } from './camera_devices';
  * - The device list (src/CameraDevices.ts): read once from the native module's constants when
  *   the library's JavaScript first loads (the first use of `Camera` or a hook here), then replaced
  *   by every "CameraDevicesChanged" event. React Native caches those constants for the run
- *   (JavaInteropTurboModule's constantsCache_). On Android the constants come from
- *   CameraDevicesManager.getConstants(), and the module's initialize() sends one event at the same
- *   moment; both list nothing until CameraX's ProcessCameraProvider has started, which the
- *   module begins as the React instance is made (ReactPackageTurboModuleManagerDelegate makes
- *   the modules of a plain ReactPackage then). Nothing sends the list once the provider is up
- *   (`startProvider()`): a first use before that leaves JavaScript with an empty list for good.
- *   iOS reads its discovery session at once. Plugging a USB camera in or out sends the event on
- *   both, with the provider's whole list (empty while it has not started).
+ *   (JavaInteropTurboModule's constantsCache_). iOS reads its discovery session at once.
+ * - Android, as the app installs the library (patches/react-native-vision-camera+4.7.3.patch on
+ *   android/.../react/CameraDevicesManager.kt): the module starts CameraX in the background as the
+ *   React instance is made (its init block; ReactPackageTurboModuleManagerDelegate makes the
+ *   modules of a plain ReactPackage then), in two stages, the camera provider and then its
+ *   extensions manager (`startProvider()`, then `startExtensions()` or `failExtensions()`). The
+ *   constants, and the event that initialize() sends as the JavaScript first loads, list the
+ *   provider's cameras, none before the provider is up (getDevicesJson). Once initialize() has
+ *   run, the end of each stage sends the event with the list as it then stands
+ *   (sendDevicesIfInitialized); an event before that reaches nobody, and the constants read
+ *   later carry the list instead. A failed extensions manager leaves the cameras listed (the
+ *   patched getDevicesJson and CameraDeviceDetails take it as absent). The library as published
+ *   sent nothing at the end of either stage, and listed nothing without the extensions manager.
+ * - Plugging a USB camera in or out sends the event on both, with the whole list (empty while
+ *   the provider has not started).
  * - Permissions (android/.../CameraViewModule.kt, ios/React/CameraViewManager.swift): Android
  *   answers "denied" until asked, and asks through the system dialog, which pauses the app's
  *   activity (AppState goes to the background while it shows); after two refusals it answers
@@ -70,10 +77,13 @@ interface Permission {
   asked: boolean;
 }
 
+type Extensions = 'starting' | 'ready' | 'failed';
+
 const state = {
   phone: PHONES['Android phone'] as Phone,
   devices: [] as CameraDevice[],
   providerStarted: false,
+  extensions: 'starting' as Extensions,
   /** The library's JavaScript has loaded: its list is what the native side gave then. */
   touched: false,
   jsDevices: [] as CameraDevice[],
@@ -88,7 +98,10 @@ const state = {
   views: [] as MountedCameraImpl[],
 };
 
-/** What the native side lists now (CameraDevicesManager.getDevicesJson). */
+/**
+ * What the native side lists now (CameraDevicesManager.getDevicesJson): the provider's cameras,
+ * with or without the extensions manager.
+ */
 function nativeList(): CameraDevice[] {
   return state.providerStarted ? [...state.devices] : [];
 }
@@ -105,6 +118,20 @@ function touch(): void {
   const list = nativeList();
   state.jsDevices = list;
   void Promise.resolve().then(() => emitDevices(list));
+}
+
+/** A stage of CameraX's start has ended: the event, once initialize() has run. */
+function stageEnded(): void {
+  if (state.touched) emitDevices(nativeList());
+}
+
+function extensionsEnd(outcome: Exclude<Extensions, 'starting'>): void {
+  if (!state.providerStarted) {
+    throw new Error('the extensions manager starts only once the camera provider has');
+  }
+  if (state.extensions !== 'starting') throw new Error('the extensions manager has already ended');
+  state.extensions = outcome;
+  stageEnded();
 }
 
 function devicesChanged(devices: CameraDevice[]): void {
@@ -292,6 +319,7 @@ export const visionCamera = {
     }
     state.phone = phone;
     state.providerStarted = Platform.OS === 'ios';
+    state.extensions = Platform.OS === 'ios' ? 'ready' : 'starting';
     state.devices = [...phone.devices];
     state.touched = false;
     state.jsDevices = [];
@@ -305,13 +333,21 @@ export const visionCamera = {
     state.views = [];
   },
 
-  /**
-   * Android: CameraX's provider has started. The library sends nothing for it: only a first use
-   * from now on sees the list.
-   */
+  /** Android: CameraX's camera provider has started, the first stage. */
   startProvider(): void {
     if (state.providerStarted) throw new Error('the camera provider has already started');
     state.providerStarted = true;
+    stageEnded();
+  },
+
+  /** Android: the extensions manager has started (after the provider), the second stage. */
+  startExtensions(): void {
+    extensionsEnd('ready');
+  },
+
+  /** Android: the extensions manager failed (after the provider); the cameras stay listed. */
+  failExtensions(): void {
+    extensionsEnd('failed');
   },
 
   plugIn(device: CameraDevice): void {
