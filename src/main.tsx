@@ -176,7 +176,8 @@ const SCREENS: ScreenTable = {
 export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] } = {}) {
   const services = useServices();
   const [closed, setClosed] = useState(false);
-  unawaited(services.system.lockPortrait());
+
+  useEffect(() => unawaited(services.system.lockPortrait()), [services]);
 
   useEffect(() => services.system.onClosedWithoutSystem(() => setClosed(true)), [services]);
   useEffect(() => {
