@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { captureLog } from './log';
+import { captureLog } from '#/testing/log_capture';
 import { AppHost, main, navigationRef } from './main';
 import { createBoxStore } from './platform/boxes';
 import { memoryStorage } from './platform/storage/memory';

@@ -1,5 +1,5 @@
-import { captureLog } from '#/log';
 import { fakeServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import {
   json,
   startScriptedServer,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import { currentRoute, goBack, openPage, startAtHome } from '#/testing/browse';
 import type { FakeImage } from '#/testing/fake_image';
+import { captureLog } from '#/testing/log_capture';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { MaterialIcons } from '#/ui/icons';
 import type { ProfileRecord } from './catalogue_types';

@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 
 import type { ProfileRecord } from '#/features/browse/catalogue_types';
-import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import { FLIGHT_MS } from '#/platform/image/shared_element';
 import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { renderApp } from '#/testing/render';
 

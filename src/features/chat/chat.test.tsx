@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ProfileRecord } from '#/features/browse/catalogue_types';
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import { fakeServices, scriptedRandom, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 
 const MIA: ProfileRecord = {

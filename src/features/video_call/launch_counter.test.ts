@@ -1,7 +1,7 @@
-import { captureLog } from '#/log';
 import { createPreferences } from '#/platform/preferences';
 import { memoryStorage } from '#/platform/storage/memory';
 import type { KeyValueStorage } from '#/platform/storage/types';
+import { captureLog } from '#/testing/log_capture';
 import { COUNTER_KEY, Count } from './launch_counter';
 
 const STORED = `pref:${COUNTER_KEY}`;

@@ -2,11 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import type { CameraDescription } from '#/platform/cameras/types';
 import { fakeServices, scriptedRandom, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp, renderState } from '#/testing/render';
 import { fitInto } from './video';
 import { CALL_SECONDS, useVideoState } from './video_state';
