@@ -234,11 +234,11 @@ describe('the video call state', () => {
   it('ended by the button before its timer, closes once and leaves no timer', async () => {
     const { hook, host, player } = call();
     await settled(() => player.setStatus('readyToPlay'));
-    expect(hook.result.current.callNumber).toBe(6);
-    expect(hook.result.current.endTimer).toBeDefined();
+    // The drawn number is logged, and its end timer is the one timer there is.
+    expect(log.lines).toEqual(['6']);
+    expect(jest.getTimerCount()).toBe(1);
 
     act(() => hook.result.current.send());
-    expect(hook.result.current.endTimer).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
     act(() => hook.result.current.send());
     jest.advanceTimersByTime(120_000);
@@ -267,14 +267,14 @@ describe('the video call state', () => {
   });
 
   it('arms one end timer however often the video starts again', async () => {
-    const { hook, player } = call(drawing(4));
+    const { player } = call(drawing(4));
     await settled(() => player.setStatus('readyToPlay'));
     await settled(() => {
       player.pause();
       player.play();
     });
     expect(jest.getTimerCount()).toBe(1);
-    expect(hook.result.current.callNumber).toBe(4);
+    expect(log.lines).toEqual(['4']);
   });
 });
 

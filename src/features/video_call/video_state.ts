@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { log } from '#/log';
-import type { RandomSource } from '#/platform/random/types';
 import type { VideoPlayer } from '#/platform/video/types';
 import { useServices } from '#/services';
 
@@ -42,14 +41,8 @@ const pictureOf = (player: VideoPlayer): Picture => ({
 
 export interface _VideoState extends Picture {
   readonly videoController: VideoPlayer;
-  readonly random: RandomSource;
-  readonly callNumber: number | undefined;
-  /** The end-of-call timer while it is armed; read as it is now, it is never drawn. */
-  readonly endTimer: unknown;
   /** send() has run: the page may go. Read as it is now. */
   readonly closed: boolean;
-  /** Draws the call's length once the video plays, and arms `endTimer` with it. */
-  setData(): Promise<void>;
   /** Ends the call: pauses the video and closes the page. */
   send(): void;
 }
@@ -108,7 +101,6 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
   // loads only while its element is on the page).
   const [videoController] = useState(() => services.video.createPlayer({ uri: link }));
   const [picture, setPicture] = useState(() => pictureOf(videoController));
-  const [callNumber, setCallNumber] = useState<number | undefined>(undefined);
   const endTimer = useRef<unknown>(undefined);
   const closed = useRef(false);
   const disposed = useRef(false);
@@ -126,15 +118,15 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
     host.close();
   };
 
+  /** Draws the call's length once the video plays, and arms `endTimer` with it. */
   const setData = async () => {
-    const drawn = await Promise.resolve(CALL_NUMBERS[random.drawIndex(CALL_NUMBERS.length)]!);
+    const callNumber = await Promise.resolve(CALL_NUMBERS[random.drawIndex(CALL_NUMBERS.length)]!);
     if (disposed.current || closed.current || endTimer.current !== undefined) return;
-    setCallNumber(drawn);
-    log(String(drawn));
+    log(String(callNumber));
     endTimer.current = timers.setTimeout(() => {
       cancelEndTimer();
       send();
-    }, CALL_SECONDS[drawn] * 1000);
+    }, CALL_SECONDS[callNumber] * 1000);
   };
 
   useMountEffect(() => {
@@ -159,17 +151,11 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
 
   return {
     videoController,
-    random,
-    callNumber,
-    get endTimer() {
-      return endTimer.current;
-    },
     get closed() {
       return closed.current;
     },
     playing: picture.playing,
     aspectRatio: picture.aspectRatio,
-    setData,
     send,
   };
 }
