@@ -85,7 +85,7 @@ export function useVideoCheckState(gender: string, host: VideoCheckHost): _Video
   const checkLink = async () => {
     // Started after this press's reset check and increment, on the same store: it resumes after
     // them and reads the press's own count.
-    const store = await new Count(services.preferences).s();
+    const store = await new Count(services.preferences).store();
     const count = store.getInt(COUNTER_KEY) ?? 0;
     if (disposed.current) return;
     const response = await url();

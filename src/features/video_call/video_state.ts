@@ -51,7 +51,7 @@ export interface _VideoState extends Picture {
  * Follows a new player from its initialisation on: once it is ready it redraws the page, plays
  * and loops; the first time it plays, `onFirstPlay` runs. Returns the unsubscribe function.
  */
-function lodingVideo(
+function playWhenReady(
   player: VideoPlayer,
   link: string,
   page: { isDisposed(): boolean; redraw(): void; onFirstPlay(): void },
@@ -130,7 +130,7 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
   };
 
   useMountEffect(() => {
-    const unsubscribe = lodingVideo(videoController, link, {
+    const unsubscribe = playWhenReady(videoController, link, {
       isDisposed: () => disposed.current,
       redraw: () =>
         setPicture((shown) =>
