@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { createStore } from 'zustand/vanilla';
 
 import type { CameraDescription } from './types';
 
@@ -15,18 +16,11 @@ export interface CameraList {
 }
 
 export function createCameraList(initial: readonly CameraDescription[] = []): CameraList {
-  let list = initial;
-  const listeners = new Set<() => void>();
+  const store = createStore<{ list: readonly CameraDescription[] }>(() => ({ list: initial }));
   return {
-    current: () => list,
-    set: (next) => {
-      list = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    current: () => store.getState().list,
+    set: (list) => store.setState({ list }),
+    subscribe: (listener) => store.subscribe(() => listener()),
   };
 }
 

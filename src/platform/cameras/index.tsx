@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { CameraDevice, FormatFilter } from 'react-native-vision-camera';
+import { createStore } from 'zustand/vanilla';
 
 import { errorText } from '#/log';
 import { followCameras } from './follow';
@@ -109,10 +110,10 @@ function CameraPreview({ camera, preset, active, style, onReady, onError }: Came
  * empty) until wantCameras() is called; the app's service does so on Android.
  */
 export function createCameraService({ waitUntilWanted = Platform.OS === 'android' } = {}) {
-  let wanted = !waitUntilWanted;
-  const wakeWatchers = new Set<() => void>();
+  const demand = createStore(() => ({ wanted: !waitUntilWanted }));
+  const wanted = () => demand.getState().wanted;
   const devices = (): readonly CameraDevice[] =>
-    wanted ? visionCamera().Camera.getAvailableCameraDevices() : [];
+    wanted() ? visionCamera().Camera.getAvailableCameraDevices() : [];
   const current = () => cameraList(devices());
 
   return {
@@ -127,24 +128,25 @@ export function createCameraService({ waitUntilWanted = Platform.OS === 'android
               changed(cameraList(list)),
             );
           };
-          const wake = () => {
-            follow();
-            changed();
-          };
-          if (wanted) follow();
-          else wakeWatchers.add(wake);
+          let stopWaiting = () => {};
+          if (wanted()) follow();
+          else {
+            stopWaiting = demand.subscribe((state) => {
+              if (!state.wanted) return;
+              stopWaiting();
+              follow();
+              changed();
+            });
+          }
           return () => {
-            wakeWatchers.delete(wake);
+            stopWaiting();
             subscription?.remove();
           };
         },
         listener,
       ),
     wantCameras: () => {
-      if (wanted) return;
-      wanted = true;
-      for (const wake of [...wakeWatchers]) wake();
-      wakeWatchers.clear();
+      if (!wanted()) demand.setState({ wanted: true });
     },
     CameraPreview,
     cameraAt: (list, index) => list[index],
