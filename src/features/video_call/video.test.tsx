@@ -226,7 +226,7 @@ describe('the video call state', () => {
 
   function call(random = drawing(6)) {
     const services = fakeServices({ random });
-    const host = { close: jest.fn() };
+    const host = { close: jest.fn(), isOnTop: () => true, guardLeaving: () => () => {} };
     const hook = renderState(services, () => useVideoState(LINK, host));
     return { hook, host, player: services.video.last() };
   }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { log } from '#/log';
@@ -26,6 +26,13 @@ export const CALL_SECONDS: Readonly<Record<(typeof CALL_NUMBERS)[number], number
 export interface VideoHost {
   /** Takes the page off the stack. */
   close(): void;
+  /** Whether the page is the one on top: only then is system back its to refuse. */
+  isOnTop(): boolean;
+  /**
+   * Asks `mayLeave` whenever anything would take the page away, and keeps it when the answer is
+   * no; returns the function that stops asking.
+   */
+  guardLeaving(mayLeave: () => boolean): () => void;
 }
 
 /** What the page draws of the player. */
@@ -41,8 +48,6 @@ const pictureOf = (player: VideoPlayer): Picture => ({
 
 export interface _VideoState extends Picture {
   readonly videoController: VideoPlayer;
-  /** send() has run: the page may go. Read as it is now. */
-  readonly closed: boolean;
   /** Ends the call: pauses the video and closes the page. */
   send(): void;
 }
@@ -91,8 +96,9 @@ function playWhenReady(
 
 /**
  * The simulated call: the network video plays once it is ready, looping, and the call ends by
- * itself after a length drawn when the video first plays, or earlier by `send()`. Once the page
- * has closed the player is released and nothing calls back into it.
+ * itself after a length drawn when the video first plays, or earlier by `send()`; nothing else
+ * takes the page away, system back included. Once the page has closed the player is released
+ * and nothing calls back into it.
  */
 export function useVideoState(link: string, host: VideoHost): _VideoState {
   const services = useServices();
@@ -129,6 +135,11 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
     }, CALL_SECONDS[callNumber] * 1000);
   };
 
+  const isOnTop = useEffectEvent(() => host.isOnTop());
+  const guardLeaving = useEffectEvent((mayLeave: () => boolean) => host.guardLeaving(mayLeave));
+  useEffect(() => services.system.addBackListener(() => isOnTop()), [services]);
+  useEffect(() => guardLeaving(() => closed.current), []);
+
   useMountEffect(() => {
     const unsubscribe = playWhenReady(videoController, link, {
       isDisposed: () => disposed.current,
@@ -151,9 +162,6 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
 
   return {
     videoController,
-    get closed() {
-      return closed.current;
-    },
     playing: picture.playing,
     aspectRatio: picture.aspectRatio,
     send,
