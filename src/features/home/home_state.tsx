@@ -16,7 +16,7 @@ import { laterBundle } from '#/later_bundle';
 import { log, unawaited } from '#/log';
 import { pages, type PageObject } from '#/navigation';
 import { ShareUnavailableError } from '#/platform/links/types';
-import { useServices, type Services } from '#/services';
+import { useServices } from '#/services';
 import { useDialogs, type Dialogs } from '#/ui/dialog';
 import { useMessageBar } from '#/ui/message_bar';
 import { useMenuOpener, type MenuValue } from './home_menu';
@@ -42,7 +42,6 @@ export interface MyHomePageHost {
 
 /** What the page's creation needs: see `useHomeCreation`. */
 export interface HomeCreation {
-  readonly services: Services;
   readonly dialogs: Dialogs;
   readonly interstitial: InterstitialPlacement;
 }
@@ -174,7 +173,7 @@ export function useMyHomePageState(routeKey: string, host: MyHomePageHost): _MyH
 
   return {
     started,
-    creation: { services, dialogs, interstitial },
+    creation: { dialogs, interstitial },
     menuOpen,
     privacyChoicesOffered: privacyChoices.offered,
     messageBar,
@@ -224,7 +223,8 @@ function useFirstFrameShown(): boolean {
  * interstitial of this screen is requested; then the native ad, which the page shows once
  * loaded.
  */
-export function useHomeCreation({ services, dialogs, interstitial }: HomeCreation) {
+export function useHomeCreation({ dialogs, interstitial }: HomeCreation) {
+  const services = useServices();
   // Once per screen: a redraw never starts these again.
   useMountEffect(() => {
     // The consent dialog and its terms come with the later bundle (on phones it is there).
