@@ -1,5 +1,5 @@
+import type { Deferred } from '#/lib/deferred';
 import * as laterPages from './later_pages';
-import type { Deferred } from './platform/deferred';
 
 /** Phones have the later pages in their one bundle from the start (see later_bundle.web.ts). */
 export const laterBundle: Deferred<typeof laterPages> = {

@@ -1,4 +1,4 @@
-import { deferred } from './platform/deferred';
+import { deferred } from '#/lib/deferred';
 
 /**
  * The web's second bundle (later_pages.ts): everything the home page's first frame does without.

@@ -1,4 +1,5 @@
-import { captureLog, keepOutOfLog, log } from './log';
+import { captureLog } from '#/testing/log_capture';
+import { keepOutOfLog, log } from './log';
 
 // 95 characters of lower-case letters, digits and punctuation, quotes and backslashes included.
 const PUNCTUATION = "abc-_.!~*'()/?#&=+%;:,@$[]{}|^";

@@ -4,10 +4,19 @@ import { Platform } from 'react-native';
  * The debug log: plain lines, no level, no time stamp. Every line the app writes goes through
  * `log`, so tests can read exactly what a user's device would print.
  */
-type Sink = (line: string) => void;
+export type LogSink = (line: string) => void;
 
-const consoleSink: Sink = (line) => console.log(line);
-let sinks: Sink[] = [consoleSink];
+const consoleSink: LogSink = (line) => console.log(line);
+let sink: LogSink = consoleSink;
+
+/** Sends the lines to `next` in place of where they went; call the result to put that back. */
+export function setLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
 
 const secrets = new Set<string>();
 /** Every form of every secret, longest first. */
@@ -68,21 +77,7 @@ function escapeLine(line: string): string {
 export function log(line: string): void {
   let clean = line;
   for (const form of secretForms) clean = clean.split(form).join('[hidden]');
-  clean = escapeLine(clean);
-  for (const sink of sinks) sink(clean);
-}
-
-/** Replaces the console with a list for the length of a test; call the result to restore. */
-export function captureLog(): { lines: string[]; restore(): void } {
-  const lines: string[] = [];
-  const previous = sinks;
-  sinks = [(line) => lines.push(line)];
-  return {
-    lines,
-    restore: () => {
-      sinks = previous;
-    },
-  };
+  sink(escapeLine(clean));
 }
 
 /** The text form of anything thrown: the message for a plain Error, "Name: message" otherwise. */

@@ -1,12 +1,13 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { captureLog } from './log';
+import { captureLog } from '#/testing/log_capture';
 import { AppHost, main, navigationRef } from './main';
 import { createBoxStore } from './platform/boxes';
 import { memoryStorage } from './platform/storage/memory';
 import type { KeyValueStorage } from './platform/storage/types';
-import { fakeServices } from './testing/fakes';
+import { acceptedTerms, fakeServices, seedAdConfig } from './testing/fakes';
+import { renderApp } from './testing/render';
 import { json, startScriptedServer, type ScriptedServer } from './testing/scripted_server';
 
 const adsOff = () => json({ Love: [{ fb_native: 'x', ad_on: 'off' }] });
@@ -155,5 +156,23 @@ describe('main', () => {
     } finally {
       log.restore();
     }
+  });
+});
+
+describe('MyApp', () => {
+  it('locks the app to portrait once, not at every redraw of the shell', async () => {
+    const services = fakeServices({ origin: server.origin });
+    jest.spyOn(services.system, 'restartApp').mockReturnValue(false);
+    await seedAdConfig(services);
+    await acceptedTerms(services);
+    renderApp(services, [{ name: 'MyHomePage' }]);
+    await screen.findByTestId('page-MyHomePage');
+    // The shell draws the closed page, then its pages again from the loading page.
+    act(() => services.system.closeWithoutSystem());
+    fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+    expect(await screen.findByRole('button', { name: 'Chat' })).toBeTruthy();
+    expect(services.system.calls.filter((call) => call === 'lockPortrait')).toEqual([
+      'lockPortrait',
+    ]);
   });
 });

@@ -9,16 +9,11 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import { adConsent } from './ads/consent';
 import { FullScreenAdHost } from './ads/full_screen_host';
@@ -50,22 +45,15 @@ export const APP_TITLE = 'Vivuz Orav';
 
 // The root view is registered with the toolkit as the bundle loads (phones require that);
 // it stays blank until main() hands it the shell.
-let rootElement: ReactElement | undefined;
-const rootListeners = new Set<() => void>();
-
-function subscribeRoot(listener: () => void) {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-}
+const rootView = createStore<{ root: ReactElement | undefined }>(() => ({ root: undefined }));
 
 export function AppHost() {
-  const root = useSyncExternalStore(subscribeRoot, () => rootElement);
+  const root = useStore(rootView, (view) => view.root);
   return root ?? <View style={styles.blank} />;
 }
 
 function runApp(root: ReactElement): void {
-  rootElement = root;
-  for (const listener of rootListeners) listener();
+  rootView.setState({ root });
 }
 
 async function listCameras(services: Services): Promise<readonly CameraDescription[]> {
@@ -186,7 +174,8 @@ const SCREENS: ScreenTable = {
 export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] } = {}) {
   const services = useServices();
   const [closed, setClosed] = useState(false);
-  unawaited(services.system.lockPortrait());
+
+  useEffect(() => unawaited(services.system.lockPortrait()), [services]);
 
   useEffect(() => services.system.onClosedWithoutSystem(() => setClosed(true)), [services]);
   useEffect(() => {

@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { captureLog } from '#/log';
 import { consentService } from '#/platform/consent';
 import { fakeServices, seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { appState } from '#/testing/native/app_state';
 import { tracking, type PromptAnswer } from '#/testing/native/tracking';
 import { ump } from '#/testing/native/ump';

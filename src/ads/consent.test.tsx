@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { AppHost, main, navigationRef } from '#/main';
 import { pages, type PageObject } from '#/navigation';
 import type { AdRequest } from '#/platform/ads/types';
@@ -9,6 +8,7 @@ import { consentService } from '#/platform/consent';
 import type { ProfileRecord } from '#/profile_record';
 import type { LoadRecord } from '#/testing/fake_ads';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { appState } from '#/testing/native/app_state';
 import { tracking, type PromptAnswer } from '#/testing/native/tracking';
 import { ump, type FormAnswer, type Region } from '#/testing/native/ump';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { captureLog } from '#/log';
 import type { AdsSdk, ViewAd } from '#/platform/ads/types';
 import type { JsonValue } from '#/platform/boxes/types';
 import { ServicesProvider, useServices, type Services } from '#/services';
 import { fail, lastFullScreen, servicesWith } from '#/testing/ad_placements';
 import type { FakeAds, Outcome } from '#/testing/fake_ads';
+import { captureLog } from '#/testing/log_capture';
 import {
   AdSlot,
   RewardedPlacement,

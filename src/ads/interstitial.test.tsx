@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import type { JsonValue } from '#/platform/boxes/types';
 import { ON, fail, lastFullScreen, servicesWith } from '#/testing/ad_placements';
 import type { Outcome } from '#/testing/fake_ads';
+import { captureLog } from '#/testing/log_capture';
 import { fullScreenRequest } from './ad_requests';
 import { InterstitialPlacement } from './interstitial';
 

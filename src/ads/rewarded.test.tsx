@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { fail, lastFullScreen, servicesWith } from '#/testing/ad_placements';
 import type { FakeFullScreenAd, Outcome } from '#/testing/fake_ads';
+import { captureLog } from '#/testing/log_capture';
 import { RewardedPlacement } from './rewarded';
 
 let log: ReturnType<typeof captureLog>;

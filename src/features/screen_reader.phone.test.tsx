@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { openPage, startAtHome } from '#/testing/browse';
 import type { FakeImage } from '#/testing/fake_image';
 import { fakeServices, seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { colors } from '#/theme';

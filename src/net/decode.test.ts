@@ -52,17 +52,37 @@ const contentType = fc.oneof(
 const text = fc.string({ unit: 'binary' });
 const bytes = fc.uint8Array({ maxLength: 512 });
 
-/** Runs `f` as on an engine without TextDecoder (older Hermes). */
-function withoutTextDecoder<T>(f: () => T): T {
-  const g = globalThis as { TextDecoder?: typeof TextDecoder };
-  const saved = g.TextDecoder;
-  delete g.TextDecoder;
+/*
+ * The two decoders the app meets: on phones the one the Expo runtime installs (UTF-8 only, in
+ * JavaScript), in browsers the engine's own, which Node's stands in for here. The tests run with
+ * the phone's unless told.
+ */
+const PHONE_DECODER = jest.requireActual<{ TextDecoder: typeof TextDecoder }>(
+  'expo/src/winter/TextDecoder',
+).TextDecoder;
+const BROWSER_DECODER = jest.requireActual<typeof import('node:util')>('node:util')
+  .TextDecoder as unknown as typeof TextDecoder;
+
+function withDecoder<T>(decoder: typeof TextDecoder, f: () => T): T {
+  const saved = globalThis.TextDecoder;
+  globalThis.TextDecoder = decoder;
   try {
     return f();
   } finally {
-    g.TextDecoder = saved;
+    globalThis.TextDecoder = saved;
   }
 }
+const onPhone = <T>(f: () => T): T => withDecoder(PHONE_DECODER, f);
+const inBrowser = <T>(f: () => T): T => withDecoder(BROWSER_DECODER, f);
+
+let engineDecoder: typeof TextDecoder;
+beforeAll(() => {
+  engineDecoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = PHONE_DECODER;
+});
+afterAll(() => {
+  globalThis.TextDecoder = engineDecoder;
+});
 
 function knows(label: string): boolean {
   try {
@@ -87,7 +107,7 @@ describe('decodeBody, for any bytes under any Content-Type', () => {
     holds(
       fc.property(bytes, contentType, (body, type) => {
         expect(typeof decodeBody(body, type)).toBe('string');
-        expect(typeof withoutTextDecoder(() => decodeBody(body, type))).toBe('string');
+        expect(typeof inBrowser(() => decodeBody(body, type))).toBe('string');
         try {
           responseJson(answer(body, type));
         } catch (error) {
@@ -111,7 +131,7 @@ describe('decodeBody, for any bytes under any Content-Type', () => {
       fc.property(text, utf8Type, fc.boolean(), (value, type, bom) => {
         const body = Uint8Array.from([...(bom ? BOM : []), ...utf8(value)]);
         expect(decodeBody(body, type)).toBe(value);
-        expect(withoutTextDecoder(() => decodeBody(body, type))).toBe(value);
+        expect(inBrowser(() => decodeBody(body, type))).toBe(value);
       }),
       { numRuns: 1000 },
     );
@@ -132,10 +152,14 @@ describe('decodeBody, for any bytes under any Content-Type', () => {
         );
         // Other charsets as far as the engine's decoder knows them (Expo's knows UTF-8 only);
         // one it does not know counts as none.
-        for (const label of ['windows-1252', 'utf-16le', 'iso-8859-2', 'koi8-r', 'shift_jis']) {
-          expect(decodeBody(body, `application/json; charset=${label}`)).toBe(
-            knows(label) ? new TextDecoder(label).decode(body) : withoutCharset(body),
-          );
+        for (const engine of [onPhone, inBrowser]) {
+          engine(() => {
+            for (const label of ['windows-1252', 'utf-16le', 'iso-8859-2', 'koi8-r', 'shift_jis']) {
+              expect(decodeBody(body, `application/json; charset=${label}`)).toBe(
+                knows(label) ? new TextDecoder(label).decode(body) : withoutCharset(body),
+              );
+            }
+          });
         }
       }),
       { numRuns: 500 },
@@ -146,13 +170,13 @@ describe('decodeBody, for any bytes under any Content-Type', () => {
     holds(
       fc.property(bytes, (body) => {
         expect(decodeBody(body, 'application/json')).toBe(withoutCharset(body));
-        expect(withoutTextDecoder(() => decodeBody(body, null))).toBe(withoutCharset(body));
+        expect(inBrowser(() => decodeBody(body, null))).toBe(withoutCharset(body));
       }),
       { numRuns: 1000 },
     );
   });
 
-  it('decodes UTF-8 alike with and without the platform decoder, strict or lenient', () => {
+  it("decodes UTF-8 alike with the phone's decoder and the browser's, strict or lenient", () => {
     // Bytes near the edges of valid sequences find the differences faster than uniform ones.
     const edge = fc.constantFrom(0x7f, 0x80, 0xbf, 0xc0, 0xc2, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5);
     const edgy = fc
@@ -160,7 +184,7 @@ describe('decodeBody, for any bytes under any Content-Type', () => {
       .map((list) => Uint8Array.from(list));
     holds(
       fc.property(fc.oneof(bytes, edgy), fc.boolean(), (body, strict) => {
-        expect(withoutTextDecoder(() => decodeUtf8(body, strict))).toBe(decodeUtf8(body, strict));
+        expect(inBrowser(() => decodeUtf8(body, strict))).toBe(decodeUtf8(body, strict));
       }),
       { numRuns: 3000 },
     );

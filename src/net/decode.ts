@@ -88,11 +88,10 @@ function normaliseLabel(label: string): string {
   return l;
 }
 
+/** Other charsets as far as the engine's decoder knows them: the browser's, most; Expo's, none. */
 function decodeWithPlatform(body: Uint8Array, label: string): string | undefined {
-  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
-  if (!Decoder) return undefined;
   try {
-    return new Decoder(label).decode(body);
+    return new TextDecoder(label).decode(body);
   } catch {
     return undefined; // not a label this platform knows: treated as no charset at all
   }
@@ -112,19 +111,19 @@ function decodeAscii(body: Uint8Array): string {
   return decodeLatin1(body).replace(/[\u0080-\u00ff]/g, '\ufffd');
 }
 
-/** UTF-8 without its byte order mark; undefined in strict mode when a sequence is invalid. */
+/**
+ * UTF-8 without its byte order mark; undefined in strict mode when a sequence is invalid. Every
+ * engine the app runs on has a UTF-8 TextDecoder: the browser's own, and on phones the one the
+ * Expo runtime installs for Hermes (expo/src/winter), which knows no other charset.
+ */
 export function decodeUtf8(body: Uint8Array, strict: boolean): string | undefined {
   const start = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? 3 : 0;
   const bytes = start ? body.subarray(start) : body;
-  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
-  if (Decoder) {
-    try {
-      return decodeInSlices(new Decoder('utf-8', { fatal: strict, ignoreBOM: true }), bytes);
-    } catch {
-      return undefined;
-    }
+  try {
+    return decodeInSlices(new TextDecoder('utf-8', { fatal: strict, ignoreBOM: true }), bytes);
+  } catch {
+    return undefined;
   }
-  return decodeUtf8Portable(bytes, strict);
 }
 
 /**
@@ -132,9 +131,9 @@ export function decodeUtf8(body: Uint8Array, strict: boolean): string | undefine
  * other byte the slow way: a 14 MB catalogue with one accented name near its start took 40 ms
  * whole, and takes about 15 in slices (most of them pure ASCII). Each cut falls before a byte
  * that starts a character, where a decoder's state is the same whether the bytes before it
- * were whole or not: the slices decode on their own (no streaming decoder needed, which not
- * every engine's TextDecoder offers) to exactly the text of the whole. The decoder must keep a
- * byte order mark (`ignoreBOM`), or it would drop one that starts a slice.
+ * were whole or not: the slices decode on their own (no streaming decoder needed) to exactly
+ * the text of the whole. The decoder must keep a byte order mark (`ignoreBOM`), or it would drop
+ * one that starts a slice.
  */
 export function decodeInSlices(
   decoder: TextDecoder,
@@ -158,52 +157,3 @@ export function decodeInSlices(
 const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
 
 const DECODE_SLICE = 256 * 1024;
-
-// For engines without TextDecoder. Follows the WHATWG decoder: shortest forms only, no
-// surrogates, nothing above U+10FFFF; a bad sequence is one U+FFFD in lenient mode.
-function decodeUtf8Portable(bytes: Uint8Array, strict: boolean): string | undefined {
-  const units: number[] = [];
-  let out = '';
-  const flush = () => {
-    out += String.fromCharCode(...units);
-    units.length = 0;
-  };
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i]!;
-    let cp = -1;
-    let len = 1;
-    if (b0 < 0x80) {
-      cp = b0;
-    } else if (b0 >= 0xc2 && b0 <= 0xf4) {
-      len = b0 < 0xe0 ? 2 : b0 < 0xf0 ? 3 : 4;
-      const lower = b0 === 0xe0 ? 0xa0 : b0 === 0xf0 ? 0x90 : 0x80;
-      const upper = b0 === 0xed ? 0x9f : b0 === 0xf4 ? 0x8f : 0xbf;
-      cp = b0 & (len === 2 ? 0x1f : len === 3 ? 0x0f : 0x07);
-      for (let k = 1; k < len; k++) {
-        const b = bytes[i + k];
-        const lo = k === 1 ? lower : 0x80;
-        const hi = k === 1 ? upper : 0xbf;
-        if (b === undefined || b < lo || b > hi) {
-          cp = -1;
-          len = k;
-          break;
-        }
-        cp = (cp << 6) | (b & 0x3f);
-      }
-    }
-    if (cp < 0) {
-      if (strict) return undefined;
-      units.push(0xfffd);
-    } else if (cp > 0xffff) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    i += len;
-    if (units.length > 0x4000) flush();
-  }
-  flush();
-  return out;
-}

@@ -1,7 +1,7 @@
 import type { AppConfig } from '#/config';
+import type { Deferred } from '#/lib/deferred';
 import { createAdsSdk } from './ads';
 import type { AdsSdk } from './ads/types';
-import type { Deferred } from './deferred';
 import { imageService } from './image';
 import type { ImageService } from './image/types';
 import { videoService } from './video';

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
 import type { AppConfig } from '#/config';
+import { deferredPart, deferredView, type Deferred } from '#/lib/deferred';
 import { deferredAdsSdk } from './ads/deferred';
 import type { AdsSdk } from './ads/types';
-import { deferredView, type Deferred } from './deferred';
 import { hasArrived } from './image/arrived';
 import type { ImageService } from './image/types';
 import { preloadWebAsset } from './image/web_assets';
@@ -21,17 +21,13 @@ import type { VideoService } from './video/types';
 export function startAdapters(laterBundle: LaterBundle): StartAdapters {
   /** One adapter of the later bundle, there as soon as the bundle is, whoever asked for it. */
   function adapter<T>(pick: (adapters: LaterAdapters) => T): Deferred<T> {
-    const from = ({ laterAdapters }: { laterAdapters: LaterAdapters | undefined }) => {
-      if (!laterAdapters) throw new Error('the later bundle brought no adapters');
-      return pick(laterAdapters);
-    };
-    return {
-      get current() {
-        const bundle = laterBundle.current;
-        return bundle && from(bundle);
+    return deferredPart(
+      laterBundle,
+      ({ laterAdapters }: { laterAdapters: LaterAdapters | undefined }) => {
+        if (!laterAdapters) throw new Error('the later bundle brought no adapters');
+        return pick(laterAdapters);
       },
-      load: () => laterBundle.load().then(from),
-    };
+    );
   }
 
   function createAdsSdk(config: AppConfig): AdsSdk {

@@ -1,4 +1,4 @@
-import { captureLog } from '#/log';
+import { captureLog } from '#/testing/log_capture';
 import { fakeServices, type FakeOptions, type TestServices } from './fakes';
 
 /**

@@ -1,12 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import { useCallback, useContext, useEffect, useRef, type ComponentType } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -15,6 +8,8 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import { reportUncaught } from '#/log';
 import type { SharedElement, SharedPhotoProps } from '#/platform/image/types';
@@ -54,9 +49,6 @@ interface Holder {
   readonly view: View | null;
   /** Whether its page is the one on top (a photo outside any page counts as on top). */
   isOnTop(): boolean;
-  hidden: boolean;
-  /** Tells its view that `hidden` changed. */
-  changed(): void;
 }
 
 interface Pending {
@@ -81,11 +73,23 @@ interface Flight {
 
 type Point = { x: number; y: number };
 
-const holders = new Set<Holder>();
+interface Photos {
+  /** The shared photos on the app's pages. */
+  readonly holders: ReadonlySet<Holder>;
+  /** Those hidden now: while their copy flies, or while they wait for a flight. */
+  readonly hidden: ReadonlySet<Holder>;
+  /** The copy in the air, drawn by the overlay. */
+  readonly flight: Flight | undefined;
+}
+
+const photos = createStore<Photos>(() => ({
+  holders: new Set(),
+  hidden: new Set(),
+  flight: undefined,
+}));
+
 let pending: Pending | undefined;
-let flight: Flight | undefined;
 let animation: Animated.CompositeAnimation | undefined;
-const flightListeners = new Set<() => void>();
 let lastTouch: Point | undefined;
 
 let reduceMotion = false;
@@ -109,16 +113,19 @@ function measure(view: View): Promise<Rect | undefined> {
   });
 }
 
-function setFlight(next: Flight | undefined): void {
-  flight = next;
-  for (const listener of [...flightListeners]) listener();
+function setFlight(flight: Flight | undefined): void {
+  photos.setState({ flight });
 }
 
-function setHidden(list: Iterable<Holder>, hidden: boolean): void {
+function setHidden(list: Iterable<Holder>, hide: boolean): void {
+  const { hidden } = photos.getState();
+  const next = new Set(hidden);
   for (const holder of list) {
-    if (holder.hidden === hidden) continue;
-    holder.hidden = hidden;
-    holder.changed();
+    if (hide) next.add(holder);
+    else next.delete(holder);
+  }
+  if (next.size !== hidden.size || [...next].some((holder) => !hidden.has(holder))) {
+    photos.setState({ hidden: next });
   }
 }
 
@@ -134,10 +141,10 @@ export function endPageChange(): void {
   animation?.stop();
   animation = undefined;
   dropPending();
+  const { flight } = photos.getState();
   if (flight) {
-    const { holders: hidden } = flight;
     setFlight(undefined);
-    setHidden(hidden, false);
+    setHidden(flight.holders, false);
   }
 }
 
@@ -172,7 +179,7 @@ async function measureAll(list: Holder[]): Promise<Map<string, Rect[]>> {
 export function runPageChange(change: () => void): void {
   followReduceMotion();
   endPageChange();
-  const old = [...holders].filter((h) => h.isOnTop());
+  const old = [...photos.getState().holders].filter((h) => h.isOnTop());
   change();
   if (reduceMotion || old.length === 0) return;
   pending = {
@@ -186,10 +193,10 @@ export function runPageChange(change: () => void): void {
 }
 
 function retarget(holder: Holder): void {
-  const current = flight;
+  const current = photos.getState().flight;
   if (!current || current.target !== holder || !holder.view) return;
   void measure(holder.view).then((to) => {
-    if (!to || flight !== current) return;
+    if (!to || photos.getState().flight !== current) return;
     const { x, y, width, height } = current.to;
     if (to.x === x && to.y === y && to.width === width && to.height === height) return;
     setFlight({ ...current, to });
@@ -214,7 +221,7 @@ async function arrived(holder: Holder): Promise<void> {
   if (pending !== wanted || !from || !to) return;
   clearTimeout(wanted.giveUp);
   pending = undefined;
-  const hidden = [...holders].filter((h) => h.key === holder.key);
+  const hidden = [...photos.getState().holders].filter((h) => h.key === holder.key);
   setHidden(hidden, true);
   // A photo that waited but is not this key's pair shows now.
   setHidden(
@@ -246,18 +253,11 @@ export function useSharedElement(key: string | undefined): SharedElement {
   const holder = useRef<Holder | null>(null);
   // React attaches refs before it runs effects: the view is kept apart from the registration.
   const view = useRef<View | null>(null);
-  const listener = useRef<(() => void) | undefined>(undefined);
-  const subscribe = useCallback((changed: () => void) => {
-    listener.current = changed;
-    return () => {
-      listener.current = undefined;
-    };
-  }, []);
   // Until it registers, a photo on a page that opens with the same photo waits hidden for its
   // flight (it would show at its place for a frame or two otherwise).
-  const hidden = useSyncExternalStore(subscribe, () =>
+  const hidden = useStore(photos, (state) =>
     holder.current
-      ? holder.current.hidden
+      ? state.hidden.has(holder.current)
       : key !== undefined && (pending?.keys.has(key) ?? false) && (navigation?.isFocused() ?? true),
   );
   useEffect(() => {
@@ -268,21 +268,21 @@ export function useSharedElement(key: string | undefined): SharedElement {
         return view.current;
       },
       isOnTop: () => navigation?.isFocused() ?? true,
-      hidden: false,
-      changed: () => listener.current?.(),
     };
-    if (pending?.keys.has(key) && mine.isOnTop()) {
-      mine.hidden = true;
-      pending.waiting.add(mine);
-    }
+    const waits = pending !== undefined && pending.keys.has(key) && mine.isOnTop();
+    if (waits) pending!.waiting.add(mine);
     holder.current = mine;
-    holders.add(mine);
-    mine.changed();
+    photos.setState(({ holders, hidden }) => ({
+      holders: new Set(holders).add(mine),
+      hidden: waits ? new Set(hidden).add(mine) : hidden,
+    }));
     return () => {
-      holders.delete(mine);
       pending?.waiting.delete(mine);
       holder.current = null;
-      mine.changed();
+      photos.setState(({ holders, hidden }) => ({
+        holders: without(holders, mine),
+        hidden: without(hidden, mine),
+      }));
     };
   }, [key, navigation]);
   const onLayout = useCallback(() => {
@@ -294,6 +294,13 @@ export function useSharedElement(key: string | undefined): SharedElement {
   return { ref, onLayout, hidden };
 }
 
+function without<T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> {
+  if (!set.has(item)) return set;
+  const rest = new Set(set);
+  rest.delete(item);
+  return rest;
+}
+
 function lerp(from: number, to: number) {
   return { inputRange: [0, 1], outputRange: [from, to] };
 }
@@ -303,13 +310,7 @@ function lerp(from: number, to: number) {
  * picture of an address at a side length (from the image cache, without fading in).
  */
 export function SharedElementOverlay({ Photo }: { Photo: ComponentType<SharedPhotoProps> }) {
-  const current = useSyncExternalStore(
-    (listener) => {
-      flightListeners.add(listener);
-      return () => flightListeners.delete(listener);
-    },
-    () => flight,
-  );
+  const current = useStore(photos, (state) => state.flight);
   if (!current) return null;
   const { from, to, progress } = current;
   const dx = from.x + from.width / 2 - (to.x + to.width / 2);

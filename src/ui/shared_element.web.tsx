@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ComponentType, type Ref } from 'react';
 import type { GestureResponderEvent, View } from 'react-native';
 
+import { nextTick } from '#/lib/next_tick';
 import { reportUncaught } from '#/log';
 import type { SharedElement, SharedPhotoProps } from '#/platform/image/types';
 import { transitionName } from './transition_name';
@@ -103,7 +104,7 @@ function transitionsAvailable(): boolean {
 
 /** React renders the new page in a task of its own; the animation waits for that. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => nextTick(resolve));
 }
 
 export function runPageChange(change: () => void): void {

@@ -1,6 +1,6 @@
-import { captureLog } from '#/log';
 import type { ProfileRecord } from '#/profile_record';
 import { fakeServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import {
   json,
   startScriptedServer,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import { currentRoute, goBack, openPage, startAtHome } from '#/testing/browse';
 import type { seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import {
   json,
   startScriptedServer,

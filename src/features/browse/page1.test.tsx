@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { currentRoute, goBack, openPage, startAtHome } from '#/testing/browse';
 import type { FakeImage } from '#/testing/fake_image';
+import { captureLog } from '#/testing/log_capture';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { MaterialIcons } from '#/ui/icons';
 

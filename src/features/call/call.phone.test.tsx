@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import { soundService } from '#/platform/sound';
 import type { ProfileRecord } from '#/profile_record';
 import { animateForRealLength } from '#/testing/animation';
 import { scriptedRandom } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { appState } from '#/testing/native/app_state';
 import { expoAudio } from '#/testing/native/expo_audio';
 import { phoneServices } from '#/testing/native/phone_services';

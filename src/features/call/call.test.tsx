@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { animateForRealLength } from '#/testing/animation';
 import { fakeSound } from '#/testing/fake_sound';
 import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 
 const MIA: ProfileRecord = { name: 'Mia', image: 'https://photos.example/mia.jpg', age: 24 };

@@ -1,98 +1,32 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRewardedAd } from '#/ads';
 import { textForm } from '#/lib/text_form';
 import type { RootStackParamList } from '#/navigation';
-import type { SoundPlayer } from '#/platform/sound/types';
-import { useServices } from '#/services';
 import { colors, sizes } from '#/theme';
 import { toggleProps } from '#/ui/a11y';
 import { CirclePhoto, personPhotoLabel } from '#/ui/circle_photo';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
-import {
-  BLEND_MS,
-  FIRST_BOTTOM,
-  FIRST_TOP,
-  startColorCycle,
-  type GradientColors,
-} from './call_colors';
-import { CALLING, startCallProgress, type CallProgress } from './call_progress';
+import { BLEND_MS, type GradientColors } from './call_colors';
+import { useCallModeState } from './call_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
 
-const RING_TONE: number = require('../../../assets/image/itune.m4a');
-
 export function CallMode({ route, navigation }: Props) {
   const { profile } = route.params;
-  const services = useServices();
-  const rewarded = useRewardedAd();
+  const state = useCallModeState(profile, {
+    close: () => navigation.goBack(),
+    onLeaving: (leaving) => navigation.addListener('beforeRemove', leaving),
+  });
   // The gradient fills the screen under the system bars; the name and the buttons keep clear.
   const insets = useSafeAreaInsets();
-  const [micOff, setMicOff] = useState(true);
-  const [speakerOn, setSpeakerOn] = useState(true);
-  const [videoOn, setVideoOn] = useState(true);
-  const [gradient, setGradient] = useState<GradientColors>({
-    bottomColor: FIRST_BOTTOM,
-    topColor: FIRST_TOP,
-  });
-  const [statusText, setStatusText] = useState(CALLING);
-  const call = useRef<{
-    progress: CallProgress;
-    ringTone: SoundPlayer;
-    blendEnded: () => void;
-  }>(undefined);
-
-  useEffect(() => {
-    rewarded._createRewardedAd();
-    const ringTone = services.sound.createPlayer(RING_TONE);
-    const cycle = startColorCycle(services.timers, setGradient);
-    const progress = startCallProgress({
-      timers: services.timers,
-      random: services.random,
-      name: textForm(profile.name),
-      ringTone,
-      onStatus: setStatusText,
-      onClose: () => navigation.goBack(),
-    });
-    call.current = { progress, ringTone, blendEnded: cycle.blendEnded };
-
-    // Back, Decline or the end of the call: the page is on its way out, and during the page
-    // transition no further step may run (a late close would pop the profile screen too).
-    const stopRemove = navigation.addListener('beforeRemove', () => {
-      progress.cancel();
-      ringTone.pause();
-    });
-    return () => {
-      stopRemove();
-      cycle.cancel();
-      progress.cancel();
-      ringTone.release();
-      rewarded.showAndDispose();
-      call.current = undefined;
-    };
-  }, [services, rewarded, navigation, profile]);
-
-  const onBlendEnd = useCallback(() => call.current?.blendEnded(), []);
-
-  const decline = () => {
-    call.current?.progress.cancel();
-    navigation.goBack();
-  };
 
   return (
     <View style={styles.page} testID="call-mode">
-      <BlendedGradient colors={gradient} onBlendEnd={onBlendEnd} />
+      <BlendedGradient colors={state.gradient} onBlendEnd={state.onBlendEnd} />
       <View
         style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         testID="call-column"
@@ -100,7 +34,7 @@ export function CallMode({ route, navigation }: Props) {
         <View style={styles.caller}>
           <Text style={styles.name}>{textForm(profile.name)}</Text>
           <Text style={styles.status} testID="call-status">
-            {statusText}
+            {state.statusText}
           </Text>
           <View style={styles.avatar}>
             <CirclePhoto
@@ -112,7 +46,7 @@ export function CallMode({ route, navigation }: Props) {
         </View>
         <View style={styles.declineGroup}>
           <Pressable
-            onPress={decline}
+            onPress={state.decline}
             accessibilityRole="button"
             accessibilityLabel="Decline"
             testID="call-decline"
@@ -128,24 +62,24 @@ export function CallMode({ route, navigation }: Props) {
         <View style={styles.toggles}>
           <Toggle
             label="Speaker"
-            on={speakerOn}
+            on={state.speakerOn}
             testID="call-speaker"
-            icon={<MaterialIcons name={speakerOn ? 'volume-up' : 'volume-off'} {...ICON} />}
-            onPress={() => setSpeakerOn((on) => !on)}
+            icon={<MaterialIcons name={state.speakerOn ? 'volume-up' : 'volume-off'} {...ICON} />}
+            onPress={state.flipSpeaker}
           />
           <Toggle
             label="Video"
-            on={videoOn}
+            on={state.videoOn}
             testID="call-video"
-            icon={<Ionicons name={videoOn ? 'videocam-sharp' : 'videocam'} {...ICON} />}
-            onPress={() => setVideoOn((on) => !on)}
+            icon={<Ionicons name={state.videoOn ? 'videocam-sharp' : 'videocam'} {...ICON} />}
+            onPress={state.flipVideo}
           />
           <Toggle
             label="Microphone"
-            on={!micOff}
+            on={!state.micOff}
             testID="call-mic"
-            icon={<MaterialIcons name={micOff ? 'mic-off' : 'mic'} {...ICON} />}
-            onPress={() => setMicOff((off) => !off)}
+            icon={<MaterialIcons name={state.micOff ? 'mic-off' : 'mic'} {...ICON} />}
+            onPress={state.flipMic}
           />
         </View>
       </View>

@@ -1,8 +1,8 @@
-import { captureLog } from '#/log';
 import { randomSource } from '#/platform/random';
 import { globalTimers } from '#/platform/timers';
 import { fakeSound, type FakeSoundPlayer } from '#/testing/fake_sound';
 import { scriptedRandom } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { startCallProgress } from './call_progress';
 
 let log: ReturnType<typeof captureLog>;

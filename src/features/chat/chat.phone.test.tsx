@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { captureLog } from '#/log';
 import { pages } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { SCREEN, keyboardEvents, sendKeyboard, type AndroidPath } from '#/testing/native/keyboard';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { renderApp } from '#/testing/render';

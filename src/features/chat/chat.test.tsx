@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { fakeServices, scriptedRandom, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 
 const MIA: ProfileRecord = {

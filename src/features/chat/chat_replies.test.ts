@@ -1,7 +1,7 @@
-import { captureLog } from '#/log';
 import { randomSource } from '#/platform/random';
 import { globalTimers } from '#/platform/timers';
 import { scriptedRandom } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { createChatReplies } from './chat_replies';
 
 let log: ReturnType<typeof captureLog>;

@@ -26,7 +26,8 @@ export function createChatReplies(
   const replyTimers = new Set<unknown>();
   let closed = false;
 
-  const later = (list: readonly string[], delay: number) => {
+  /** Draws a reply from `list` now and delivers it `delay` ms later. */
+  const replyAfter = (list: readonly string[], delay: number) => {
     const text = list[random.drawIndex(list.length)]!;
     const timer = timers.setTimeout(() => {
       replyTimers.delete(timer);
@@ -35,9 +36,9 @@ export function createChatReplies(
     replyTimers.add(timer);
   };
 
-  const mes1 = () => later(new Data().list(), 5000);
-  const mes2 = () => later(new Data().list2(), 7000);
-  const mes3 = () => later(new Data().list1(), 3000);
+  const mes1 = () => replyAfter(new Data().list(), 5000);
+  const mes2 = () => replyAfter(new Data().list2(), 7000);
+  const mes3 = () => replyAfter(new Data().list1(), 3000);
 
   return {
     submit: () => {

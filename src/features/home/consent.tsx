@@ -18,7 +18,7 @@ const INSET = 15;
  * The content of the consent dialog: the terms, and the two answers. Either answer records the
  * marker, so the dialog never shows again; "Reject" then closes the app.
  */
-export function DailogSave({ close }: { close: () => void }) {
+export function ConsentDialog({ close }: { close: () => void }) {
   const services = useServices();
   const { height } = useScreenSize();
   const answering = useRef(false);
@@ -68,8 +68,8 @@ export function DailogSave({ close }: { close: () => void }) {
       </View>
       <View style={styles.divider} />
       <View style={styles.buttons}>
-        <GreenButton label="Reject" onPress={reject} />
-        <GreenButton label="Accept" onPress={accept} />
+        <AnswerButton label="Reject" onPress={reject} />
+        <AnswerButton label="Accept" onPress={accept} />
       </View>
     </DialogBox>
   );
@@ -78,7 +78,7 @@ export function DailogSave({ close }: { close: () => void }) {
 /** The room the dialog needs besides its list: its insets, the divider and the button row. */
 const RESERVED_HEIGHT = 2 * 24 + 17 + 52;
 
-function GreenButton({ label, onPress }: { label: string; onPress: () => void }) {
+function AnswerButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -98,7 +98,7 @@ export async function checkData(services: Services, dialogs: Dialogs): Promise<u
   const preferences = await services.preferences.obtain();
   const marker = preferences.getString(CONSENT_KEY) ?? '';
   if (marker !== '') return undefined;
-  return dialogs.show((close) => <DailogSave close={() => close()} />, {
+  return dialogs.show((close) => <ConsentDialog close={() => close()} />, {
     dismissible: false,
     testID: 'consent-dialog',
     label: TERMS_TITLE,

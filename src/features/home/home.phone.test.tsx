@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { captureLog } from '#/log';
 import { systemUI } from '#/platform/system';
 import { setNavigationBarScrim } from '#/platform/system/scrim';
 import { acceptedTerms, fakeServices, seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { navigationBar } from '#/testing/native/navigation_bar';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { renderApp } from '#/testing/render';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import type { PageObject } from '#/navigation';
 import { ShareUnavailableError, type ShareOutcome } from '#/platform/links/types';
 import { memoryStorage } from '#/platform/storage/memory';
 import type { FakeFullScreenAd } from '#/testing/fake_ads';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 
 const HOME: PageObject = { name: 'MyHomePage' };

@@ -1,87 +1,32 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useLayoutEffect, type ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdSlot, logNativeUnit, readAdSettings, useInterstitialAd, useViewAds } from '#/ads';
-import { Data } from '#/canned_texts';
+import { AdSlot } from '#/ads';
 import { textForm } from '#/lib/text_form';
-import { unawaited } from '#/log';
-import { pages, pushPage, type PageObject, type RootStackParamList } from '#/navigation';
-import type { RandomSource } from '#/platform/random/types';
-import { useServices } from '#/services';
+import { pushPage, type RootStackParamList } from '#/navigation';
 import { colors, sizes } from '#/theme';
 import { pressedOnceProps } from '#/ui/a11y';
 import { CirclePhoto, personPhotoLabel } from '#/ui/circle_photo';
 import { MaterialIcons } from '#/ui/icons';
 import { useScreenSize } from '#/ui/screen_size';
+import { TAPPED_COLOR, usePage2State } from './page2_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page2'>;
 
 /** Room after the details at the end of the scroll. */
 const LOWER_END = 30;
 
-interface Counts {
-  readonly likeCount: string;
-  readonly followCount: string;
-}
-
-/**
- * Draws the like count, then the follower count, each from a fresh copy of the canned list and
- * each resuming after the current event; reports both at the end, unless the screen has gone.
- */
-async function submit(
-  random: RandomSource,
-  disposed: () => boolean,
-  redraw: (counts: Counts) => void,
-): Promise<void> {
-  const likes = new Data().like();
-  const likeCount = await Promise.resolve(likes[random.drawIndex(likes.length)]!);
-  if (disposed()) return;
-  const follows = new Data().like();
-  const followCount = await Promise.resolve(follows[random.drawIndex(follows.length)]!);
-  if (disposed()) return;
-  redraw({ likeCount, followCount });
-}
-
 export function Page2({ route, navigation }: Props) {
   const { profile } = route.params;
-  const services = useServices();
   const { width, height } = useScreenSize();
   const { bottom } = useSafeAreaInsets();
-  const nextPage = useRef<PageObject | undefined>(undefined);
-  const [counts, setCounts] = useState<Counts>({ likeCount: '22', followCount: '24' });
-  const placement = useInterstitialAd('Page2');
-  const [likeColor, setLikeColor] = useState<string>(colors.profile.countLabel);
-  const [followColor, setFollowColor] = useState<string>(colors.profile.countLabel);
-
-  // Declared before the banner's hook: creation (log line, interstitial, counts) comes before
-  // the first attach that requests the banner.
-  useEffect(() => {
-    let disposed = false;
-    logNativeUnit(services);
-    if (readAdSettings(services).adOn) placement._createInterstitialAd();
-    unawaited(submit(services.random, () => disposed, setCounts));
-    return () => {
-      disposed = true;
-    };
-  }, [services, placement]);
-
-  const { bannerAd, bannerAdLoaded } = useViewAds({ banner: true });
+  const state = usePage2State(profile, { open: (page) => pushPage(navigation, page) });
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'View Profile' });
   }, [navigation]);
-
-  const push = () => {
-    const page = nextPage.current;
-    if (page) pushPage(navigation, page);
-  };
-
-  const open = (page: PageObject) => {
-    nextPage.current = page;
-    placement._showInterstitialAd(push);
-  };
 
   const headerButton = { width: width * 0.15, height: height * 0.07 };
 
@@ -93,7 +38,7 @@ export function Page2({ route, navigation }: Props) {
           label="Call"
           icon="phone"
           testID="page2-call"
-          onPress={() => open(pages.CallMode(profile))}
+          onPress={state.openCall}
         />
         <CirclePhoto
           uri={profile.image}
@@ -107,7 +52,7 @@ export function Page2({ route, navigation }: Props) {
           label="Message"
           icon="message"
           testID="page2-message"
-          onPress={() => open(pages.Chat(profile))}
+          onPress={state.openChat}
         />
       </View>
       <View style={styles.lower}>
@@ -119,26 +64,26 @@ export function Page2({ route, navigation }: Props) {
             <CountColumn
               label="👉 Follow"
               name="Follow"
-              tapped={followColor === colors.profile.countTapped}
-              color={followColor}
-              count={counts.followCount}
+              tapped={state.followColor === TAPPED_COLOR}
+              color={state.followColor}
+              count={state.followCount}
               testID="page2-follow"
-              onPress={() => setFollowColor(colors.profile.countTapped)}
+              onPress={state.follow}
             />
             <CountColumn
               label="👉 Like"
               name="Like"
-              tapped={likeColor === colors.profile.countTapped}
-              color={likeColor}
-              count={counts.likeCount}
+              tapped={state.likeColor === TAPPED_COLOR}
+              color={state.likeColor}
+              count={state.likeCount}
               testID="page2-like"
-              onPress={() => setLikeColor(colors.profile.countTapped)}
+              onPress={state.like}
             />
           </View>
           <View style={styles.banner}>
             <AdSlot
-              ad={bannerAd}
-              loaded={bannerAdLoaded}
+              ad={state.bannerAd}
+              loaded={state.bannerAdLoaded}
               width={sizes.banner.width}
               height={sizes.banner.height}
             />

@@ -2,10 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { MY_BOX } from '#/ads';
 import { HOME_PICTURES } from '#/features/home/home_pictures';
-import { captureLog, reportUncaught } from '#/log';
+import { reportUncaught } from '#/log';
 import { navigationRef } from '#/main';
 import type { FakeImage } from '#/testing/fake_image';
 import { fakeServices, TEST_TOKEN, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import {
   json,

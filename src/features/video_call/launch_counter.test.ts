@@ -1,7 +1,7 @@
-import { captureLog } from '#/log';
 import { createPreferences } from '#/platform/preferences';
 import { memoryStorage } from '#/platform/storage/memory';
 import type { KeyValueStorage } from '#/platform/storage/types';
+import { captureLog } from '#/testing/log_capture';
 import { COUNTER_KEY, Count } from './launch_counter';
 
 const STORED = `pref:${COUNTER_KEY}`;
@@ -19,7 +19,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function press(storage: KeyValueStorage) {
   const preferences = createPreferences(storage);
   new Count(preferences).setCount();
-  const read = (await new Count(preferences).s()).getInt(COUNTER_KEY);
+  const read = (await new Count(preferences).store()).getInt(COUNTER_KEY);
   await settle();
   return read;
 }
@@ -61,7 +61,7 @@ describe('Count', () => {
     };
     const preferences = createPreferences(slow);
     new Count(preferences).setCount();
-    const read = new Count(preferences).s().then((store) => store.getInt(COUNTER_KEY));
+    const read = new Count(preferences).store().then((store) => store.getInt(COUNTER_KEY));
     release();
     expect(await read).toBe(1);
     await settle();
@@ -81,7 +81,7 @@ describe('Count', () => {
       },
     };
     const preferences = createPreferences(slowWrites);
-    const done = new Count(preferences).p1();
+    const done = new Count(preferences).increment();
     await settle();
     // The new value is visible at once, the log line waits for the disk.
     expect((await preferences.obtain()).getInt(COUNTER_KEY)).toBe(1);

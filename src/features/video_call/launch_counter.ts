@@ -14,13 +14,13 @@ export class Count {
   constructor(private readonly preferences: PreferencesService) {}
 
   /** The preferences store that holds the counter. */
-  s(): Promise<Preferences> {
+  store(): Promise<Preferences> {
     return this.preferences.obtain();
   }
 
   /** Sets the counter back to 0 at the end of a round, or when it holds a value out of range. */
-  async checkCoun(): Promise<void> {
-    const store = await this.s();
+  async resetAtRoundEnd(): Promise<void> {
+    const store = await this.store();
     const value = store.getInt(COUNTER_KEY);
     // Only LAST_ENTRY is ever stored at the end of a round; anything beyond the range (a damaged
     // value) would otherwise count on past the feed's entries and no call would play again.
@@ -30,8 +30,8 @@ export class Count {
   }
 
   /** Moves the counter on by one and logs the new value. */
-  async p1(): Promise<void> {
-    const store = await this.s();
+  async increment(): Promise<void> {
+    const store = await this.store();
     const next = (store.getInt(COUNTER_KEY) ?? 0) + 1;
     await store.setInt(COUNTER_KEY, next);
     log(`Pressed ${next} times.`);
@@ -42,7 +42,7 @@ export class Count {
    * on the same store in the order they were started, so the reset is seen by the increment.
    */
   setCount(): void {
-    unawaited(this.checkCoun());
-    unawaited(this.p1());
+    unawaited(this.resetAtRoundEnd());
+    unawaited(this.increment());
   }
 }

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { captureLog } from '#/log';
 import { fillCameraList, navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import { createCameraService } from '#/platform/cameras';
 import { videoService } from '#/platform/video';
 import type { Services } from '#/services';
 import { scriptedRandom, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { appState } from '#/testing/native/app_state';
 import { PHONES, USB_CAMERA, phonesOf, type PhoneName } from '#/testing/native/camera_devices';
 import { expoVideo } from '#/testing/native/expo_video';

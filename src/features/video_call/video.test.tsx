@@ -2,11 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import type { CameraDescription } from '#/platform/cameras/types';
 import { fakeServices, scriptedRandom, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp, renderState } from '#/testing/render';
 import { fitInto } from './video';
 import { CALL_SECONDS, useVideoState } from './video_state';
@@ -225,7 +225,7 @@ describe('the video call state', () => {
 
   function call(random = drawing(6)) {
     const services = fakeServices({ random });
-    const host = { close: jest.fn() };
+    const host = { close: jest.fn(), isOnTop: () => true, guardLeaving: () => () => {} };
     const hook = renderState(services, () => useVideoState(LINK, host));
     return { hook, host, player: services.video.last() };
   }
@@ -233,11 +233,11 @@ describe('the video call state', () => {
   it('ended by the button before its timer, closes once and leaves no timer', async () => {
     const { hook, host, player } = call();
     await settled(() => player.setStatus('readyToPlay'));
-    expect(hook.result.current.callNumber).toBe(6);
-    expect(hook.result.current.endTimer).toBeDefined();
+    // The drawn number is logged, and its end timer is the one timer there is.
+    expect(log.lines).toEqual(['6']);
+    expect(jest.getTimerCount()).toBe(1);
 
     act(() => hook.result.current.send());
-    expect(hook.result.current.endTimer).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
     act(() => hook.result.current.send());
     jest.advanceTimersByTime(120_000);
@@ -266,14 +266,14 @@ describe('the video call state', () => {
   });
 
   it('arms one end timer however often the video starts again', async () => {
-    const { hook, player } = call(drawing(4));
+    const { player } = call(drawing(4));
     await settled(() => player.setStatus('readyToPlay'));
     await settled(() => {
       player.pause();
       player.play();
     });
     expect(jest.getTimerCount()).toBe(1);
-    expect(hook.result.current.callNumber).toBe(4);
+    expect(log.lines).toEqual(['4']);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useEffectEvent } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,22 +33,14 @@ export function Video({ navigation, route }: Props) {
   const { width, height } = useScreenSize();
   // The video fills the screen under the system bars; the controls keep clear of them.
   const { bottom: bottomInset } = useSafeAreaInsets();
-  const state = useVideoState(route.params.link, { close: () => navigation.goBack() });
-  const mayLeave = useEffectEvent(() => state.closed);
-
-  // The call ends only by its button or its timer: system back (Android's button, the browser's
-  // Back) and anything else that would take the page away are refused.
-  useEffect(
-    () => services.system.addBackListener(() => navigation.isFocused()),
-    [services, navigation],
-  );
-  useEffect(
-    () =>
+  const state = useVideoState(route.params.link, {
+    close: () => navigation.goBack(),
+    isOnTop: () => navigation.isFocused(),
+    guardLeaving: (mayLeave) =>
       navigation.addListener('beforeRemove', (event) => {
         if (!mayLeave()) event.preventDefault();
       }),
-    [navigation],
-  );
+  });
 
   const player = state.videoController;
   const { playing } = state;

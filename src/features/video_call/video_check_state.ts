@@ -38,13 +38,8 @@ export interface VideoCheckHost {
 }
 
 export interface _VideoCheckState extends CallButton {
-  readonly feedKey: 'v1' | 'v2';
   /** Resolves when the lookup it started is over (never rejects: failures are logged). */
   press(): Promise<void>;
-  /** Reads the press's count, fetches the feed and opens the video it names. */
-  checkLink(): Promise<void>;
-  /** The video feed's GET, cut short when the screen closes. */
-  url(): Promise<HttpResponse>;
 }
 
 /**
@@ -74,7 +69,8 @@ export function useVideoCheckState(gender: string, host: VideoCheckHost): _Video
     setButton(next);
   };
 
-  const url = () =>
+  /** The video feed's GET, cut short when the screen closes. */
+  const url = (): Promise<HttpResponse> =>
     services.http.get(services.config.videoFeedUrl, {
       signal: lookups.signal,
       cap: CAPS.videoFeed,
@@ -85,10 +81,11 @@ export function useVideoCheckState(gender: string, host: VideoCheckHost): _Video
     if (!disposed.current) show(READY);
   };
 
+  /** Reads the press's count, fetches the feed and opens the video it names. */
   const checkLink = async () => {
     // Started after this press's reset check and increment, on the same store: it resumes after
     // them and reads the press's own count.
-    const store = await new Count(services.preferences).s();
+    const store = await new Count(services.preferences).store();
     const count = store.getInt(COUNTER_KEY) ?? 0;
     if (disposed.current) return;
     const response = await url();
@@ -113,5 +110,5 @@ export function useVideoCheckState(gender: string, host: VideoCheckHost): _Video
     });
   };
 
-  return { ...button, feedKey, press, checkLink, url };
+  return { ...button, press };
 }

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { log } from '#/log';
-import type { RandomSource } from '#/platform/random/types';
 import type { VideoPlayer } from '#/platform/video/types';
 import { useServices } from '#/services';
 
@@ -27,6 +26,13 @@ export const CALL_SECONDS: Readonly<Record<(typeof CALL_NUMBERS)[number], number
 export interface VideoHost {
   /** Takes the page off the stack. */
   close(): void;
+  /** Whether the page is the one on top: only then is system back its to refuse. */
+  isOnTop(): boolean;
+  /**
+   * Asks `mayLeave` whenever anything would take the page away, and keeps it when the answer is
+   * no; returns the function that stops asking.
+   */
+  guardLeaving(mayLeave: () => boolean): () => void;
 }
 
 /** What the page draws of the player. */
@@ -42,14 +48,6 @@ const pictureOf = (player: VideoPlayer): Picture => ({
 
 export interface _VideoState extends Picture {
   readonly videoController: VideoPlayer;
-  readonly random: RandomSource;
-  readonly callNumber: number | undefined;
-  /** The end-of-call timer while it is armed; read as it is now, it is never drawn. */
-  readonly endTimer: unknown;
-  /** send() has run: the page may go. Read as it is now. */
-  readonly closed: boolean;
-  /** Draws the call's length once the video plays, and arms `endTimer` with it. */
-  setData(): Promise<void>;
   /** Ends the call: pauses the video and closes the page. */
   send(): void;
 }
@@ -58,7 +56,7 @@ export interface _VideoState extends Picture {
  * Follows a new player from its initialisation on: once it is ready it redraws the page, plays
  * and loops; the first time it plays, `onFirstPlay` runs. Returns the unsubscribe function.
  */
-function lodingVideo(
+function playWhenReady(
   player: VideoPlayer,
   link: string,
   page: { isDisposed(): boolean; redraw(): void; onFirstPlay(): void },
@@ -98,8 +96,9 @@ function lodingVideo(
 
 /**
  * The simulated call: the network video plays once it is ready, looping, and the call ends by
- * itself after a length drawn when the video first plays, or earlier by `send()`. Once the page
- * has closed the player is released and nothing calls back into it.
+ * itself after a length drawn when the video first plays, or earlier by `send()`; nothing else
+ * takes the page away, system back included. Once the page has closed the player is released
+ * and nothing calls back into it.
  */
 export function useVideoState(link: string, host: VideoHost): _VideoState {
   const services = useServices();
@@ -108,7 +107,6 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
   // loads only while its element is on the page).
   const [videoController] = useState(() => services.video.createPlayer({ uri: link }));
   const [picture, setPicture] = useState(() => pictureOf(videoController));
-  const [callNumber, setCallNumber] = useState<number | undefined>(undefined);
   const endTimer = useRef<unknown>(undefined);
   const closed = useRef(false);
   const disposed = useRef(false);
@@ -126,19 +124,24 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
     host.close();
   };
 
+  /** Draws the call's length once the video plays, and arms `endTimer` with it. */
   const setData = async () => {
-    const drawn = await Promise.resolve(CALL_NUMBERS[random.drawIndex(CALL_NUMBERS.length)]!);
+    const callNumber = await Promise.resolve(CALL_NUMBERS[random.drawIndex(CALL_NUMBERS.length)]!);
     if (disposed.current || closed.current || endTimer.current !== undefined) return;
-    setCallNumber(drawn);
-    log(String(drawn));
+    log(String(callNumber));
     endTimer.current = timers.setTimeout(() => {
       cancelEndTimer();
       send();
-    }, CALL_SECONDS[drawn] * 1000);
+    }, CALL_SECONDS[callNumber] * 1000);
   };
 
+  const isOnTop = useEffectEvent(() => host.isOnTop());
+  const guardLeaving = useEffectEvent((mayLeave: () => boolean) => host.guardLeaving(mayLeave));
+  useEffect(() => services.system.addBackListener(() => isOnTop()), [services]);
+  useEffect(() => guardLeaving(() => closed.current), []);
+
   useMountEffect(() => {
-    const unsubscribe = lodingVideo(videoController, link, {
+    const unsubscribe = playWhenReady(videoController, link, {
       isDisposed: () => disposed.current,
       redraw: () =>
         setPicture((shown) =>
@@ -159,17 +162,8 @@ export function useVideoState(link: string, host: VideoHost): _VideoState {
 
   return {
     videoController,
-    random,
-    callNumber,
-    get endTimer() {
-      return endTimer.current;
-    },
-    get closed() {
-      return closed.current;
-    },
     playing: picture.playing,
     aspectRatio: picture.aspectRatio,
-    setData,
     send,
   };
 }

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import { videoService } from '#/platform/video';
 import { fakeServices, scriptedRandom } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import { expoVideoWeb, type MediaElement } from '#/testing/web/expo_video';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '#/platform/deferred';
+import { deferred } from '#/lib/deferred';
 import { fakeAds, type FakeAds } from '#/testing/fake_ads';
 import { deferredAdsSdk } from './deferred';
 import type { AdError, AdsSdk, InterstitialAd, ViewAd } from './types';

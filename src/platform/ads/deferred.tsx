@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Deferred } from '#/platform/deferred';
+import type { Deferred } from '#/lib/deferred';
 import { adError } from './ad_error';
 import type {
   AdError,

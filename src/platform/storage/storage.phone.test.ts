@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { captureLog } from '#/log';
 import { createBoxStore } from '#/platform/boxes';
 import { createPreferences } from '#/platform/preferences';
+import { captureLog } from '#/testing/log_capture';
 import { deviceStorage } from './index';
 
 // The package's own stand-in of its native module: one key-value table, as on a phone.

@@ -1,10 +1,12 @@
-const listeners = new Set<() => void>();
+import { createStore } from 'zustand/vanilla';
+
+/** Each time the app had to show its own closed page, one more. */
+const closings = createStore(() => ({ count: 0 }));
 
 export function onClosedWithoutSystem(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return closings.subscribe(() => listener());
 }
 
 export function showClosedPage(): void {
-  for (const listener of [...listeners]) listener();
+  closings.setState(({ count }) => ({ count: count + 1 }));
 }

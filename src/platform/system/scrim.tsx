@@ -1,24 +1,18 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
-let color: string | undefined;
-const listeners = new Set<() => void>();
+const scrim = createStore<{ color: string | undefined }>(() => ({ color: undefined }));
 
 /** The scrim's colour; undefined draws none. */
-export function setNavigationBarScrim(next: string | undefined): void {
-  color = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function setNavigationBarScrim(color: string | undefined): void {
+  scrim.setState({ color });
 }
 
 /** The colour behind the system navigation bar, over the bottom inset of the screen. */
 export function NavigationBarScrim() {
-  const current = useSyncExternalStore(subscribe, () => color);
+  const current = useStore(scrim, (state) => state.color);
   const { bottom } = useSafeAreaInsets();
   if (!current || bottom === 0) return null;
   return (

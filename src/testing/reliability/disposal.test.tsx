@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resolve } from 'node:path';
 
 import { MY_BOX } from '#/ads';
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages, type PageObject } from '#/navigation';
 import type { CameraDescription } from '#/platform/cameras/types';
 import type { FakeSoundPlayer } from '#/testing/fake_sound';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import {
   json,

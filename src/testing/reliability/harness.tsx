@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
 import { pages, type PageObject } from '#/navigation';
 import type { Http } from '#/platform/http/types';
 import type { Services } from '#/services';
 import { acceptedTerms, fakeServices, seedAdConfig, type TestServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import type { ScriptedAnswer, ScriptedServer } from '#/testing/scripted_server';
 

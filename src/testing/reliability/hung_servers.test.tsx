@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { MY_BOX } from '#/ads';
-import { captureLog } from '#/log';
 import { navigationRef } from '#/main';
+import { captureLog } from '#/testing/log_capture';
 import { json } from '#/testing/scripted_server';
 import {
   PROFILE_COUNTRY,

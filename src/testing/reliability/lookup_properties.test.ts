@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 
 import { COUNTRIES, getData, profilesOf } from '#/features/browse/catalogue';
 import { useVideoCheckState } from '#/features/video_call/video_check_state';
-import { captureLog } from '#/log';
 import { fakeServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderState } from '#/testing/render';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { sweepSummary } from './summary';

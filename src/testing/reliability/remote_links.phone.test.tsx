@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { imageService } from '#/platform/image';
 import { videoService } from '#/platform/video';
+import { captureLog } from '#/testing/log_capture';
 import { expoImage } from '#/testing/native/expo_image';
 import { expoVideo } from '#/testing/native/expo_video';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';

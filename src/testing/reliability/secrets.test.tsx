@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { getDatabase } from '#/features/start/load_data';
-import { captureLog, reportUncaught } from '#/log';
+import { reportUncaught } from '#/log';
 import { fakeServices } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import {
   json,

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '#/log';
 import { AppHost, main, navigationRef } from '#/main';
 import { pages } from '#/navigation';
 import { memoryStorage } from '#/platform/storage/memory';
 import type { KeyValueStorage } from '#/platform/storage/types';
 import { fakeServices, seedAdConfig } from '#/testing/fakes';
+import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
 import { AD_PATH, FEED_PATH, settle, until, watchConsole } from './harness';

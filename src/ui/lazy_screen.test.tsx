@@ -2,9 +2,10 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { deferred } from '#/lib/deferred';
 import { captureBoundaryLog } from '#/testing/boundaries';
 import { APOLOGY_TEXT, ErrorBoundary } from './error_boundary';
-import { later, preloadLater } from './later_screen';
+import { lazyScreen } from './lazy_screen';
 
 const log = captureBoundaryLog();
 
@@ -13,7 +14,7 @@ const Page = ({ name }: { name: string }) => <Text>{`page ${name}`}</Text>;
 /** Real time for anything still to come (another fetch, another draw) to happen. */
 const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
-/** A later page behind the app's error boundary, as the shell mounts it; its fetch settles. */
+/** A lazy page behind the app's error boundary, as the shell mounts it; its fetch settles. */
 async function show(Screen: ComponentType<{ name: string }>) {
   // A page that suspends is retried only from an act() that is awaited.
   await renderAsync(
@@ -23,13 +24,13 @@ async function show(Screen: ComponentType<{ name: string }>) {
   );
 }
 
-describe('later pages', () => {
+describe('lazy screens', () => {
   it('says a page whose code could not be fetched could not be loaded; Try again fetches anew', async () => {
     const load = jest
       .fn<Promise<ComponentType<{ name: string }>>, []>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Page);
-    await show(later(load));
+    await show(lazyScreen(deferred(load)));
     expect(await screen.findByTestId('page-load-failed')).toBeTruthy();
     expect(screen.getByText('This page could not be loaded.')).toBeTruthy();
     expect(screen.queryByText(APOLOGY_TEXT)).toBeNull();
@@ -44,8 +45,10 @@ describe('later pages', () => {
     const load = jest.fn((): Promise<typeof Page> =>
       Promise.reject(new TypeError('Failed to fetch')),
     );
-    const Screen = later(load);
-    preloadLater();
+    const code = deferred(load);
+    const Screen = lazyScreen(code);
+    // A preload that failed before the page was opened.
+    await code.load().catch(() => undefined);
     await show(Screen);
     expect(await screen.findByTestId('page-load-failed')).toBeTruthy();
     const fetches = load.mock.calls.length;
@@ -64,7 +67,7 @@ describe('later pages', () => {
     const Broken = () => {
       throw new RangeError('page broke');
     };
-    await show(later(async () => Broken));
+    await show(lazyScreen(deferred(async () => Broken)));
     expect(await screen.findByText(APOLOGY_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('page-load-failed')).toBeNull();
     expect(log.lines).toEqual(['RangeError: page broke']);
@@ -72,9 +75,10 @@ describe('later pages', () => {
 
   it('fetches each page once, whether preloaded or opened', async () => {
     const load = jest.fn(async () => Page);
-    const Screen = later(load);
-    preloadLater();
-    preloadLater();
+    const code = deferred(load);
+    const Screen = lazyScreen(code);
+    void code.load();
+    void code.load();
     await show(Screen);
     expect(await screen.findByText('page A')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);

@@ -1,7 +1,10 @@
 import { act, render, renderAsync, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { deferred, deferredView } from './deferred';
+import { deferred, deferredPart, deferredView } from './deferred';
+
+afterEach(() => jest.restoreAllMocks());
 
 function controlled<T>() {
   const fetches: { resolve: (value: T) => void; reject: (error: Error) => void }[] = [];
@@ -38,6 +41,35 @@ describe('deferred', () => {
   });
 });
 
+describe('deferredPart', () => {
+  it('is there as soon as its whole is, and fetches the whole once with it', async () => {
+    const { code, fetches } = controlled<{ page: string; other: string }>();
+    const page = deferredPart(code, (whole) => whole.page);
+    expect(page.current).toBeUndefined();
+    const loading = page.load();
+    void code.load();
+    expect(fetches).toHaveLength(1);
+    fetches[0]!.resolve({ page: 'the page', other: 'another' });
+    expect(await loading).toBe('the page');
+    expect(page.current).toBe('the page');
+  });
+});
+
+/** Shows what the view under it threw. */
+class Caught extends Component<{ children: ReactNode }, { error?: unknown }> {
+  state: { error?: unknown } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    return this.state.error ? (
+      <Text>{`failed ${String(this.state.error)}`}</Text>
+    ) : (
+      this.props.children
+    );
+  }
+}
+
 describe('deferredView', () => {
   const Label = ({ text }: { text: string }) => <Text>{`label ${text}`}</Text>;
   const placeholder = ({ text }: { text: string }) => <Text>{`waiting ${text}`}</Text>;
@@ -62,5 +94,29 @@ describe('deferredView', () => {
     render(<View text="b" />);
     expect(screen.getByText('label b')).toBeTruthy();
     expect(screen.queryByText('waiting b')).toBeNull();
+  });
+
+  it('is an error for its boundary when its fetch fails, fetched again only when mounted anew', async () => {
+    // React reports every error a boundary catches on the console.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { code, fetches } = controlled<typeof Label>();
+    const View = deferredView(code, placeholder);
+    const tree = () => (
+      <Caught>
+        <View text="c" />
+      </Caught>
+    );
+    await renderAsync(tree());
+    await act(async () => fetches[0]!.reject(new Error('offline')));
+    expect(await screen.findByText('failed Error: offline')).toBeTruthy();
+    // React draws the view again after the failure: that draw starts no fetch of its own.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(fetches).toHaveLength(1);
+
+    await screen.unmountAsync();
+    await renderAsync(tree());
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1]!.resolve(Label));
+    expect(await screen.findByText('label c')).toBeTruthy();
   });
 });
