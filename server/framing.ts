@@ -95,6 +95,18 @@ function closeAfter(req: FastifyRequest, reply: FastifyReply): void {
   reply.raw.once('finish', () => req.raw.socket.destroy());
 }
 
+/**
+ * True while a request's body is still arriving. Answered before it was read (a refusal, a
+ * method a route does not take, a GET with a body), the connection cannot go on: Node would
+ * read the rest, however long, to find where the next request starts.
+ */
+function bodyUnread(req: IncomingMessage): boolean {
+  const declared = req.headers['content-length'];
+  const hasBody =
+    req.headers['transfer-encoding'] !== undefined || (declared !== undefined && declared !== '0');
+  return hasBody && !req.complete;
+}
+
 interface FramingOptions {
   quiet: boolean;
   log: (line: string) => void;
@@ -108,6 +120,7 @@ export function badTargetAnswer(o: FramingOptions) {
   return (_error: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
     if (!o.quiet) logWhenClosed(req.raw, reply.raw, o.log);
     setCommonHeaders(reply);
+    if (bodyUnread(req.raw)) closeAfter(req, reply);
     sendJson(reply, 400, { error: 'bad path' });
   };
 }
@@ -139,8 +152,12 @@ export const framing = fp<FramingOptions>(async (app, o) => {
     for (const h of FILE_HEADERS) reply.removeHeader(h);
     setCommonHeaders(reply);
     const headers = (error as { headers?: Record<string, string> }).headers ?? {};
-    if (status === 413) closeAfter(req, reply);
     sendJson(reply, status, { error: message }, headers);
+  });
+
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (bodyUnread(req.raw)) closeAfter(req, reply);
+    done(null, payload);
   });
 
   app.setNotFoundHandler((_req, reply) => {

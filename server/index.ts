@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { guardConnections } from './connections';
 import { DemoContext } from './context';
 import { badTargetAnswer, framing } from './framing';
 import { settingsFrom, type DemoServerOptions } from './options';
@@ -43,12 +44,16 @@ export interface DemoServer {
 export async function startServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const s = settingsFrom(options);
   const demo = new DemoContext(s);
+  const guard = guardConnections(s.limits);
   const app = Fastify({
+    serverFactory: guard.serverFactory,
     logger: false,
     // The limits of whole requests; each route that takes a body sets its own, smaller or larger.
     bodyLimit: 16 * 1024,
     requestTimeout: s.limits.requestTimeoutMs,
     keepAliveTimeout: s.limits.keepAliveTimeoutMs,
+    // A socket quiet this long with an answer waiting to be written is closed (connections.ts).
+    connectionTimeout: s.limits.stalledWriteTimeoutMs,
     http: {
       headersTimeout: s.limits.headersTimeoutMs,
       // Node looks for overdue requests only this often; by default every 30 s, which would let
@@ -66,6 +71,7 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Demo
   });
   app.server.maxConnections = s.limits.maxConnections;
 
+  await app.register(guard.plugin);
   await app.register(framing, s);
   await app.register(controlApi, { demo });
   await app.register(endpointRoutes, { demo });

@@ -12,6 +12,14 @@ export interface DemoServerLimits {
   headersTimeoutMs: number;
   /** Time an idle keep-alive connection stays open between requests. */
   keepAliveTimeoutMs: number;
+  /** Connections one remote address may hold, so that others keep the rest of the cap. */
+  maxConnectionsPerAddress: number;
+  /** Time a new connection has to send its first byte. */
+  firstByteTimeoutMs: number;
+  /** Requests one connection may have waiting for their answers (pipelined); more close it. */
+  maxPipelined: number;
+  /** Time an answer may wait to be written without the client taking any of it. */
+  stalledWriteTimeoutMs: number;
   /** Paths overridden at once through the control API. */
   maxOverrides: number;
   /** Bytes of all overrides held together. */
@@ -23,6 +31,10 @@ export const DEFAULT_LIMITS: Readonly<DemoServerLimits> = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerAddress: 64,
+  firstByteTimeoutMs: 3_000,
+  maxPipelined: 16,
+  stalledWriteTimeoutMs: 5_000,
   maxOverrides: 64,
   maxOverrideBytes: 64 * 1024 * 1024,
 };
@@ -61,11 +73,12 @@ export const MAX_CATALOGUE_SIZE = 1_000_000;
 export const SERVER_DIR = typeof __dirname === 'string' ? __dirname : path.resolve('server');
 const repoRoot = path.resolve(SERVER_DIR, '..');
 
+type Environment = Readonly<Record<string, string | undefined>>;
+
 /** One environment setting, with an empty value taken as unset. */
-function env(name: string): string | undefined {
+function env(name: string, from: Environment = process.env): string | undefined {
   // The server reads its real environment at run time; nothing here is inlined by a bundler.
-  // eslint-disable-next-line expo/no-dynamic-env-var
-  const v = process.env[name];
+  const v = from[name];
   return v === undefined || v === '' ? undefined : v;
 }
 
@@ -74,8 +87,8 @@ function envFlag(name: string): boolean | undefined {
   return v === undefined ? undefined : v === '1' || v === 'true' || v === 'yes';
 }
 
-function envInt(name: string): number | undefined {
-  const v = env(name);
+function envInt(name: string, from: Environment = process.env): number | undefined {
+  const v = env(name, from);
   if (v === undefined) return undefined;
   if (!/^\d+$/.test(v)) throw new Error(`${name} must be a whole number, got "${v}"`);
   return Number(v);
@@ -96,13 +109,25 @@ export interface Settings {
   log: (line: string) => void;
 }
 
+/**
+ * The port to listen on: the option, else PORT, else 8080. `npm start` and `npm run dev` read
+ * PORT with this too, so every way of starting the backend refuses the same values alike.
+ */
+export function portSetting(option?: number, from: Environment = process.env): number {
+  const what = option === undefined ? 'PORT' : 'port';
+  const port = option ?? envInt('PORT', from) ?? 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${what} must be a port number from 0 to 65535, got "${port}"`);
+  }
+  return port;
+}
+
 export function settingsFrom(o: DemoServerOptions): Settings {
   const catalogueSize = o.catalogueSize ?? envInt('DEMO_CATALOGUE_SIZE') ?? 0;
   if (!Number.isInteger(catalogueSize) || catalogueSize < 0 || catalogueSize > MAX_CATALOGUE_SIZE) {
     throw new Error(`catalogueSize must be a whole number from 0 to ${MAX_CATALOGUE_SIZE}`);
   }
-  const port = o.port ?? envInt('PORT') ?? 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port ${port}`);
+  const port = portSetting(o.port);
   const publicOrigin = o.publicOrigin ?? env('DEMO_PUBLIC_ORIGIN');
   const limits = { ...DEFAULT_LIMITS, ...o.limits };
   for (const [k, v] of Object.entries(limits)) {
@@ -111,6 +136,11 @@ export function settingsFrom(o: DemoServerOptions): Settings {
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('limits.headersTimeoutMs must not exceed limits.requestTimeoutMs');
   }
+  // A smaller cap leaves one address all of it, as before there was a share.
+  limits.maxConnectionsPerAddress = Math.min(
+    limits.maxConnectionsPerAddress,
+    limits.maxConnections,
+  );
   return {
     port,
     host: o.host ?? env('HOST') ?? '127.0.0.1',
