@@ -5,17 +5,10 @@
  */
 import { controlNotice, startServer } from '../server';
 import { buildWeb } from './build-web';
-import { demoBackendSettings } from '../src/settings';
-
-const port = Number(process.env.PORT) || 8080;
-const origin = `http://localhost:${port}`;
-const env: NodeJS.ProcessEnv = { ...process.env };
-const defaults = demoBackendSettings(origin);
-for (const [key, value] of Object.entries(defaults)) {
-  if (!env[key]) env[key] = value;
-}
+import { localRun } from './local_settings';
 
 async function run(): Promise<void> {
+  const { port, origin, env } = localRun();
   buildWeb('dist', env);
   const server = await startServer({
     port,
