@@ -3,8 +3,25 @@
  * build as `extra.settings`, and checked again when the app starts (src/config.ts): a malformed
  * value must stop the build with the variable's name, never turn into a silent spinner later.
  *
- * This module runs both in Node (the Expo config loader) and in the app, so it imports nothing.
+ * This module runs both in Node (the Expo config loader) and in the app, so it imports nothing but
+ * the schema library, which is plain JavaScript for both.
  */
+
+import {
+  check,
+  nonEmpty,
+  object,
+  pipe,
+  regex,
+  safeParse,
+  string,
+  transform,
+  type BaseIssue,
+  type CheckAction,
+  type CheckIssue,
+  type ErrorMessage,
+  type GenericSchema,
+} from 'valibot';
 
 export interface AppSettings {
   adConfigOrigin: string;
@@ -136,9 +153,6 @@ export function demoDefaults(accessToken: string, origin = DEMO_ORIGIN): AppSett
   };
 }
 
-/** A value that cannot be used, with what is wrong with it. */
-class Problem extends Error {}
-
 // Plain http only where nobody can listen in: this machine, and the host as the Android
 // emulator sees it.
 const CLEARTEXT_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
@@ -151,143 +165,184 @@ function codePoint(c: string): string {
   return `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
-/**
- * Checks every setting shares. The URL parser silently drops tabs and line breaks anywhere in a
+type Rule = CheckAction<string, ErrorMessage<CheckIssue<string>>>;
+
+/** A rule on a setting's text: what it requires, and what the error says when it fails. */
+const rule = (
+  requirement: (value: string) => boolean,
+  message: string | ((value: string) => string),
+): Rule =>
+  check(requirement, typeof message === 'string' ? message : (issue) => message(issue.input));
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const blank = (c: string) => (c === ' ' ? 'space' : `blank (${codePoint(c)})`);
+
+/*
+ * What every setting shares. The URL parser silently drops tabs and line breaks anywhere in a
  * URL and blanks at its ends, so such a value would build as a different one than was written.
  * Messages give the character's code and position, never the text around it: one of the
  * values is a credential.
  */
-function checkText(value: string): void {
-  const control = /[\u0000-\u001f\u007f-\u009f]/.exec(value);
-  if (control) {
-    throw new Problem(
-      `contains a control character (${codePoint(control[0])}) at position ${control.index + 1}`,
-    );
-  }
-  const lead = /^\s/u.exec(value);
-  if (lead) {
-    throw new Problem(
-      `begins with a ${lead[0] === ' ' ? 'space' : `blank (${codePoint(lead[0])})`}; remove it`,
-    );
-  }
-  const trail = /\s$/u.exec(value);
-  if (trail) {
-    throw new Problem(
-      `ends with a ${trail[0] === ' ' ? 'space' : `blank (${codePoint(trail[0])})`}; remove it`,
-    );
-  }
-}
+const text = (missing: string) =>
+  pipe(
+    string(missing),
+    rule(
+      (value) => !CONTROL.test(value),
+      (value) => {
+        const control = CONTROL.exec(value)!;
+        return `contains a control character (${codePoint(control[0])}) at position ${control.index + 1}`;
+      },
+    ),
+    rule(
+      (value) => !/^\s/u.test(value),
+      (value) => `begins with a ${blank(value[0]!)}; remove it`,
+    ),
+    rule(
+      (value) => !/\s$/u.test(value),
+      (value) => `ends with a ${blank(value.at(-1)!)}; remove it`,
+    ),
+  );
 
-function parseWebUrl(value: string): URL {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1];
-  if (scheme !== undefined && /^https?$/i.test(scheme) && scheme !== scheme.toLowerCase()) {
-    throw new Problem(`write the scheme in lower case ("${scheme.toLowerCase()}:")`);
-  }
-  let url: URL;
+function urlOf(value: string): URL | undefined {
   try {
-    url = new URL(value);
+    return new URL(value);
   } catch {
-    throw new Problem(`not a valid URL: ${JSON.stringify(value)}`);
+    return undefined;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Problem('must use https');
-  }
-  if (!value.startsWith(`${url.protocol}//`)) {
-    throw new Problem(`must begin with "${url.protocol}//"`);
-  }
-  if (url.username || url.password) {
-    throw new Problem('must not carry a user name or password');
-  }
-  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-    throw new Problem('plain http is allowed only for loopback and 10.0.2.2');
-  }
-  return url;
 }
 
-function checkOrigin(value: string): string {
-  const url = parseWebUrl(value);
-  const plain = `${url.protocol}//${url.host}`;
-  // The host and port as written, between "//" and the first "/", "?" or "#".
-  const authority = value.slice(url.protocol.length + 2).split(/[/?#]/, 1)[0]!;
-  if (/[^\x00-\x7f]/.test(authority)) {
+/** Rules on the parsed URL; they run only after the value has parsed. */
+const onUrl = (
+  requirement: (url: URL, value: string) => boolean,
+  message: string | ((url: URL, value: string) => string),
+) =>
+  rule(
+    (value) => {
+      const url = urlOf(value);
+      return url === undefined || requirement(url, value);
+    },
+    typeof message === 'string' ? message : (value) => message(urlOf(value)!, value),
+  );
+
+const upperCaseWebScheme = (value: string) => {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1];
+  return scheme !== undefined && /^https?$/i.test(scheme) && scheme !== scheme.toLowerCase()
+    ? scheme.toLowerCase()
+    : undefined;
+};
+
+const webUrlRules = [
+  rule(
+    (value) => upperCaseWebScheme(value) === undefined,
+    (value) => `write the scheme in lower case ("${upperCaseWebScheme(value)}:")`,
+  ),
+  rule(
+    (value) => urlOf(value) !== undefined,
+    (value) => `not a valid URL: ${JSON.stringify(value)}`,
+  ),
+  onUrl((url) => url.protocol === 'https:' || url.protocol === 'http:', 'must use https'),
+  onUrl(
+    (url, value) => value.startsWith(`${url.protocol}//`),
+    (url) => `must begin with "${url.protocol}//"`,
+  ),
+  onUrl((url) => !url.username && !url.password, 'must not carry a user name or password'),
+  onUrl(
+    (url) => url.protocol !== 'http:' || isLocalHost(url.hostname),
+    'plain http is allowed only for loopback and 10.0.2.2',
+  ),
+] as const;
+
+/** The host and port as written, between "//" and the first "/", "?" or "#". */
+const authorityOf = (url: URL, value: string) =>
+  value.slice(url.protocol.length + 2).split(/[/?#]/, 1)[0]!;
+const plainOrigin = (url: URL) => `${url.protocol}//${url.host}`;
+const writtenPort = (url: URL, value: string) => /:(\d+)$/.exec(authorityOf(url, value))?.[1];
+
+const originRules = [
+  onUrl(
     // The app's own URL parser (Expo's, on phones) does not convert hosts; Node's does.
-    const punycode = /^[\x00-\x7f]+$/.test(url.host) ? `"${url.host}"` : '(xn--…)';
-    throw new Problem(`the host must be written in ASCII: use its punycode form ${punycode}`);
-  }
-  if (authority !== authority.toLowerCase()) {
-    throw new Problem(`write the host in lower case ("${url.host}")`);
-  }
-  const port = /:(\d+)$/.exec(authority)?.[1];
-  if (port !== undefined && url.port === '') {
-    throw new Problem(`leave out the port :${port}, the default of ${url.protocol.slice(0, -1)}`);
-  }
+    (url, value) => !/[^\x00-\x7f]/.test(authorityOf(url, value)),
+    (url) =>
+      `the host must be written in ASCII: use its punycode form ${/^[\x00-\x7f]+$/.test(url.host) ? `"${url.host}"` : '(xn--…)'}`,
+  ),
+  onUrl(
+    (url, value) => authorityOf(url, value) === authorityOf(url, value).toLowerCase(),
+    (url) => `write the host in lower case ("${url.host}")`,
+  ),
+  onUrl(
+    (url, value) => writtenPort(url, value) === undefined || url.port !== '',
+    (url, value) =>
+      `leave out the port :${writtenPort(url, value)}, the default of ${url.protocol.slice(0, -1)}`,
+  ),
   // The paths are fixed by the app: an origin is scheme://host[:port] and nothing else.
-  if (url.pathname !== '/') throw new Problem(`must not have a path ("${url.pathname}")`);
-  if (url.search || value.includes('?')) throw new Problem('must not have a query ("?…")');
-  if (url.hash || value.includes('#')) throw new Problem('must not have a fragment ("#…")');
-  if (value !== plain && value !== `${plain}/`) {
-    throw new Problem(`write it in its plain form "${plain}"`);
-  }
-  return plain;
-}
+  onUrl(
+    (url) => url.pathname === '/',
+    (url) => `must not have a path ("${url.pathname}")`,
+  ),
+  onUrl((url, value) => !url.search && !value.includes('?'), 'must not have a query ("?…")'),
+  onUrl((url, value) => !url.hash && !value.includes('#'), 'must not have a fragment ("#…")'),
+  onUrl(
+    (url, value) => value === plainOrigin(url) || value === `${plainOrigin(url)}/`,
+    (url) => `write it in its plain form "${plainOrigin(url)}"`,
+  ),
+] as const;
 
-function checkUrl(value: string): string {
-  parseWebUrl(value);
-  return value;
-}
+const webUrl = (missing: string) => pipe(text(missing), ...webUrlRules);
+const origin = (missing: string) =>
+  pipe(
+    webUrl(missing),
+    ...originRules,
+    transform((value: string) => plainOrigin(new URL(value))),
+  );
+const matching = (pattern: RegExp, what: string) => (missing: string) =>
+  pipe(text(missing), regex(pattern, `must be ${what}`));
+const unitId = matching(/^ca-app-pub-\d{16}\/\d{10}$/, 'an AdMob ad unit id (ca-app-pub-…/…)');
+const appId = matching(/^ca-app-pub-\d{16}~\d{10}$/, 'an AdMob app id (ca-app-pub-…~…)');
 
-function checkPattern(pattern: RegExp, what: string): (value: string) => string {
-  return (value) => {
-    if (!pattern.test(value)) throw new Problem(`must be ${what}`);
-    return value;
-  };
-}
+const KEYS = Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[];
 
-function checkToken(value: string): string {
-  if (!/^[\x21-\x7e]+$/.test(value)) {
-    throw new Problem('must be printable ASCII without blanks');
-  }
-  return value;
-}
-
-function checkAppStoreId(value: string): string {
-  if (/^id\d+$/i.test(value)) throw new Problem('give the digits alone, without "id"');
-  return checkPattern(
-    /^\d{6,12}$/,
-    "the app's numeric Apple ID from App Store Connect (e.g. 1234567890)",
-  )(value);
-}
-
-const unitId = checkPattern(/^ca-app-pub-\d{16}\/\d{10}$/, 'an AdMob ad unit id (ca-app-pub-…/…)');
-const appId = checkPattern(/^ca-app-pub-\d{16}~\d{10}$/, 'an AdMob app id (ca-app-pub-…~…)');
-
-const CHECKS: { [K in keyof AppSettings]: (value: string) => string } = {
-  adConfigOrigin: checkOrigin,
-  catalogueOrigin: checkOrigin,
-  videoFeedOrigin: checkOrigin,
-  accessToken: checkToken,
-  androidPackageId: checkPattern(
+/** Each setting's checks; `missing` is what a value that is not text is called. */
+const FIELDS = {
+  adConfigOrigin: origin,
+  catalogueOrigin: origin,
+  videoFeedOrigin: origin,
+  accessToken: matching(/^[\x21-\x7e]+$/, 'printable ASCII without blanks'),
+  androidPackageId: matching(
     /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
     'an Android package name like a.b.c',
   ),
-  iosBundleId: checkPattern(
+  iosBundleId: matching(
     /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
     'an iOS bundle identifier like a.b.c (letters, digits, "-" and ".")',
   ),
-  storeOrigin: checkOrigin,
-  appStoreId: checkAppStoreId,
-  privacyUrl: checkUrl,
-  termsUrl: checkUrl,
-  contactEmail: checkPattern(/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/, 'an e-mail address'),
-  adContentUrl: checkUrl,
+  storeOrigin: origin,
+  appStoreId: (missing: string) =>
+    pipe(
+      text(missing),
+      rule((value) => !/^id\d+$/i.test(value), 'give the digits alone, without "id"'),
+      regex(
+        /^\d{6,12}$/,
+        "must be the app's numeric Apple ID from App Store Connect (e.g. 1234567890)",
+      ),
+    ),
+  privacyUrl: webUrl,
+  termsUrl: webUrl,
+  contactEmail: matching(/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/, 'an e-mail address'),
+  adContentUrl: webUrl,
   androidRewardedUnitId: unitId,
   iosRewardedUnitId: unitId,
   admobAndroidAppId: appId,
   admobIosAppId: appId,
-  webAdServerOrigin: checkOrigin,
-};
+  webAdServerOrigin: origin,
+} satisfies { [K in keyof AppSettings]: (missing: string) => GenericSchema<string, string> };
 
-const KEYS = Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[];
+function settingsSchema(field: (key: keyof AppSettings) => GenericSchema<string, string>) {
+  const entries = Object.fromEntries(KEYS.map((key) => [key, field(key)])) as {
+    [K in keyof AppSettings]: GenericSchema<string, string>;
+  };
+  // A key that is not there at all is reported by the object itself.
+  return object(entries, (issue) => (issue.path ? 'missing' : 'missing from the build'));
+}
 
 /** What a release build may not keep: the demo's endpoints, sample ids, token and placeholders. */
 function releaseProblem(
@@ -341,6 +396,33 @@ export function releaseFromEnv(env: Env): boolean {
   throw new SettingsError([{ variable: RELEASE_VARIABLE, problem }]);
 }
 
+// Only the first problem of each setting: the rest follow from it.
+const FIRST_PROBLEM = { abortPipeEarly: true } as const;
+
+/** The settings as the build carries them. */
+const BUILD_SETTINGS = settingsSchema((key) => FIELDS[key]('missing'));
+
+/** The same from the environment, where a variable that is set must not be empty. */
+const ENV_SETTINGS = settingsSchema((key) =>
+  pipe(
+    string(),
+    // An empty variable is nearly always a secret or CI variable that did not arrive.
+    nonEmpty('is set but empty; give it a value or unset it'),
+    FIELDS[key]('missing'),
+  ),
+);
+
+/** One problem per setting, named by its variable, in the order of SETTING_VARIABLES. */
+function problemsOf(issues: readonly BaseIssue<unknown>[]): SettingsProblem[] {
+  return issues.map((issue) => {
+    const key = issue.path?.[0]?.key as keyof AppSettings | undefined;
+    return {
+      variable: key === undefined ? 'settings' : SETTING_VARIABLES[key],
+      problem: issue.message,
+    };
+  });
+}
+
 /**
  * Settings from the environment, each unset one taken from `defaults` (the demo defaults).
  * A release build (APP_RELEASE=1) refuses every setting still at a demo value. All problems are
@@ -354,27 +436,17 @@ export function settingsFromEnv(env: Env, defaults: AppSettings): AppSettings {
   } catch (e) {
     problems.push(...(e as SettingsError).problems);
   }
-  const out = {} as AppSettings;
-  const valid = new Set<keyof AppSettings>();
-  for (const key of KEYS) {
-    const variable = SETTING_VARIABLES[key];
-    const value = env[variable];
-    if (value === '') {
-      // An empty variable is nearly always a secret or CI variable that did not arrive.
-      problems.push({ variable, problem: 'is set but empty; give it a value or unset it' });
-      continue;
-    }
-    try {
-      out[key] = checkSetting(key, value ?? defaults[key]);
-      valid.add(key);
-    } catch (e) {
-      problems.push({ variable, problem: (e as Error).message });
-    }
-  }
+  const input = Object.fromEntries(
+    KEYS.map((key) => [key, env[SETTING_VARIABLES[key]] ?? defaults[key]]),
+  );
+  const result = safeParse(ENV_SETTINGS, input, FIRST_PROBLEM);
+  const out = result.output as AppSettings;
+  const invalid = new Set(result.issues?.map((issue) => issue.path?.[0]?.key));
+  problems.push(...problemsOf(result.issues ?? []));
   if (release) {
     const releaseProblems: SettingsProblem[] = [];
     for (const key of KEYS) {
-      const problem = valid.has(key) ? releaseProblem(key, out[key], defaults) : undefined;
+      const problem = invalid.has(key) ? undefined : releaseProblem(key, out[key], defaults);
       if (problem) releaseProblems.push({ variable: SETTING_VARIABLES[key], problem });
     }
     if (releaseProblems.length > 0) {
@@ -388,39 +460,11 @@ export function settingsFromEnv(env: Env, defaults: AppSettings): AppSettings {
   return out;
 }
 
-function checkSetting(key: keyof AppSettings, value: string): string {
-  try {
-    checkText(value);
-    return CHECKS[key](value);
-  } catch (e) {
-    if (e instanceof Problem) throw e;
-    throw new Problem(String(e));
-  }
-}
-
 /** Checks a settings object as carried in the build. Throws SettingsError. */
 export function validateSettings(input: unknown): AppSettings {
-  if (typeof input !== 'object' || input === null) {
-    throw new SettingsError([{ variable: 'settings', problem: 'missing from the build' }]);
-  }
-  const record = input as Record<string, unknown>;
-  const problems: SettingsProblem[] = [];
-  const out = {} as AppSettings;
-  for (const key of KEYS) {
-    const variable = SETTING_VARIABLES[key];
-    const value = record[key];
-    if (typeof value !== 'string') {
-      problems.push({ variable, problem: 'missing' });
-      continue;
-    }
-    try {
-      out[key] = checkSetting(key, value);
-    } catch (e) {
-      problems.push({ variable, problem: (e as Error).message });
-    }
-  }
-  if (problems.length > 0) throw new SettingsError(problems);
-  return out;
+  const result = safeParse(BUILD_SETTINGS, input, FIRST_PROBLEM);
+  if (!result.success) throw new SettingsError(problemsOf(result.issues));
+  return result.output as AppSettings;
 }
 
 function editDistance(a: string, b: string): number {
