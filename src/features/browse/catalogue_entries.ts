@@ -117,6 +117,8 @@ export function refusesPicture(picture: string | null | undefined): boolean {
 export interface EntryListener<T> {
   leftOut?(index: number, why: string): void;
   pictureRefused?(index: number, entry: T): void;
+  /** Told just before the list is refused for this entry (see decodeEntries). */
+  tooDeep?(index: number): void;
 }
 
 export interface DecodedEntries<T> {
@@ -143,6 +145,7 @@ export function decodeEntries<T>(
   for (let i = 0; i < list.length; i++) {
     const raw = list[i];
     if (nestsDeeperThan(raw, MAX_ENTRY_DEPTH)) {
+      listener?.tooDeep?.(i);
       throw new RangeError(
         `catalogue: an entry of ${JSON.stringify(slice.member)} nests more than ${MAX_ENTRY_DEPTH} levels deep`,
       );

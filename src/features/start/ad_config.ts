@@ -31,6 +31,23 @@ export const AD_CONFIG_KEYS = [
 
 export type AdConfigKey = (typeof AD_CONFIG_KEYS)[number][0];
 
+/** The record's members that name an ad unit, with the format each one is for. */
+export const AD_UNITS = [
+  ['go_inter', 'interstitial'],
+  ['go_native', 'native'],
+  ['go_banner', 'banner'],
+] as const;
+
+/** Ads are on exactly when `ad_on` holds the text "on": any other value, or none, is off. */
+export function adsAreOn(value: unknown): boolean {
+  return value === 'on';
+}
+
+/** The loading page goes no further when the record's `fb_native` is the empty text. */
+export function stopsAtLoading(record: { readonly [member: string]: unknown }): boolean {
+  return record.fb_native === '';
+}
+
 /** The first record of the answer's "Love" array. */
 export type AdConfigRecord = { readonly [member: string]: JsonValue };
 

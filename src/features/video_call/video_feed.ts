@@ -11,6 +11,15 @@ import {
 import { isRecord } from '#/lib/is_record';
 import { checkWebAddress } from '#/net/web_address';
 
+/** The feed holds this many videos per word; the launch counter runs 1..LAST and starts over. */
+export const LAST_ENTRY = 15;
+
+/** Every value the launch counter gives a lookup. */
+export const LAUNCH_COUNTS: readonly number[] = Array.from({ length: LAST_ENTRY }, (_, i) => i + 1);
+
+/** The feed's two keys, one per word of the home page. */
+export const FEED_KEYS = ['v1', 'v2'] as const;
+
 /** "v1" holds the "Female" videos, "v2" the "Male" ones; any other word reads "v1". */
 export function feedKeyOf(gender: string): 'v1' | 'v2' {
   return gender === 'Male' ? 'v2' : 'v1';
