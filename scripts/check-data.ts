@@ -109,7 +109,8 @@ function problemLines(problems: readonly Located[]): string[] {
 }
 
 function plural(n: number, word: string): string {
-  return `${n.toLocaleString('en')} ${n === 1 ? word.replace(/s$/, '') : word}`;
+  const one = word.endsWith('ies') ? `${word.slice(0, -3)}y` : word.replace(/s$/, '');
+  return `${n.toLocaleString('en')} ${n === 1 ? one : word}`;
 }
 
 export function reportText(report: FileReport, failures: readonly LinkFailure[] = []): string {

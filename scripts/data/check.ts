@@ -5,17 +5,10 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { CAPS, type AnswerCap } from '../../src/net/answer_caps';
-import { absolutize } from '../../server/http';
-import {
-  parseDocument,
-  documentText,
-  READ_LIMIT,
-  Unreadable,
-  type JsonPath,
-  type Place,
-} from './read';
+import { parseDocument, documentText, READ_LIMIT, Unreadable, type Place } from './read';
 import { checkKind, kindOf, KIND_NAMES, type Kind, type Link, type Problem } from './rules';
+import { absolutize } from '../../server/http';
+import { CAPS, type AnswerCap } from '../../src/net/answer_caps';
 
 export interface Located extends Problem {
   readonly place?: Place;
@@ -56,8 +49,11 @@ export interface CheckOptions {
   readonly storeIds?: readonly string[];
 }
 
+const MB = 1024 * 1024;
+
 function size(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${bytes} bytes`;
+  if (bytes % MB === 0) return `${bytes / MB} MB`;
+  return bytes >= MB ? `${(bytes / MB).toFixed(1)} MB` : `${bytes} bytes`;
 }
 
 /** The kind a file's name suggests, for a document whose members do not tell. */

@@ -44,7 +44,9 @@ async function request(url: string, method: 'HEAD' | 'GET', timeoutMs: number): 
 
 function failureOf(error: unknown): string {
   if ((error as Error).name === 'AbortError') return 'timed out';
-  const code = ((error as { cause?: { code?: string } }).cause?.code ?? '') as string;
+  // Node's fetch puts the socket's error in `cause`, or several (one per address) in its `errors`.
+  const cause = (error as { cause?: { code?: string; errors?: { code?: string }[] } }).cause;
+  const code = cause?.code ?? cause?.errors?.[0]?.code ?? '';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'host not found';
   if (code === 'ECONNREFUSED') return 'connection refused';
   if (code.startsWith('ERR_TLS') || code.includes('CERT')) return 'TLS failure';

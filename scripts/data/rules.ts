@@ -8,11 +8,13 @@
  */
 import { safeParse } from 'valibot';
 
+import type { JsonPath } from './read';
 import {
   COUNTRIES,
   decodeEntries,
   MAX_ENTRY_DEPTH,
   profilesOf,
+  refusesPicture,
   type CatalogueSlice,
 } from '../../src/features/browse/catalogue_entries';
 import { textForm } from '../../src/features/browse/catalogue_types';
@@ -23,11 +25,9 @@ import {
   adsAreOn,
   stopsAtLoading,
 } from '../../src/features/start/ad_config';
-import { lookUpVideo } from '../../src/features/video_call/video_feed';
-import { FEED_KEYS, LAUNCH_COUNTS } from '../../src/features/video_call/video_feed';
+import { lookUpVideo, FEED_KEYS, LAUNCH_COUNTS } from '../../src/features/video_call/video_feed';
 import { isRecord } from '../../src/lib/is_record';
 import { checkWebAddress } from '../../src/net/web_address';
-import type { JsonPath } from './read';
 
 export type Severity = 'error' | 'warning';
 
@@ -141,7 +141,8 @@ function editDistance(a: string, b: string): number {
 
 /** What CirclePhoto does with an address the list let through. */
 function pictureProblem(f: Findings, path: JsonPath, picture: unknown): void {
-  if (typeof picture !== 'string') return;
+  // A refused address has been told of by the list's own check.
+  if (typeof picture !== 'string' || refusesPicture(picture)) return;
   if (picture.trim() === '') {
     f.error(path, 'picture address empty: the row shows the error icon');
     return;
