@@ -209,18 +209,33 @@ export const DEMO_FILES: Readonly<Record<string, Kind | undefined>> = {
   'ad-config.json': undefined,
 };
 
+/** The sample media the demo backend serves when a folder brings none of its own. */
+export const SAMPLE_MEDIA = resolve(__dirname, '..', '..', 'server', 'media');
+
+/** The media folder the demo backend serves for a demo-data folder: its own media/, or the samples. */
+export function mediaDirOf(dir: string): string {
+  return existsSync(join(dir, 'media')) ? join(dir, 'media') : SAMPLE_MEDIA;
+}
+
 /**
- * A folder as DEMO_DATA serves it: each document it holds, with its server paths ("/media/…")
- * taken as files of its media/ folder (or the demo's own, when it has none).
+ * Documents as the demo backend serves them (name → the file it reads), with their server paths
+ * ("/media/…") taken as files of `mediaDir`.
  */
+export function checkServed(
+  files: Readonly<Record<string, string>>,
+  served: Served,
+  storeIds?: readonly string[],
+): FileReport[] {
+  return Object.entries(files)
+    .filter(([name]) => name in DEMO_FILES)
+    .map(([name, file]) => checkFile(file, { kind: DEMO_FILES[name], served, storeIds }));
+}
+
+/** A folder as DEMO_DATA serves it: each document it holds, with its own media or the samples. */
 export function checkFolder(
   dir: string,
-  options: Omit<CheckOptions, 'kind' | 'served'> & { origin?: string } = {},
+  options: { origin?: string; storeIds?: readonly string[] } = {},
 ): FileReport[] {
-  const mediaDir = existsSync(join(dir, 'media'))
-    ? join(dir, 'media')
-    : resolve(__dirname, '..', '..', 'server', 'media');
-  const served = { origin: options.origin ?? 'http://localhost:8080', mediaDir };
   const present = readdirSync(dir).filter((name) => name in DEMO_FILES);
   if (present.length === 0) {
     return [
@@ -239,8 +254,10 @@ export function checkFolder(
       },
     ];
   }
-  return present.map((name) =>
-    checkFile(join(dir, name), { kind: DEMO_FILES[name], served, storeIds: options.storeIds }),
+  return checkServed(
+    Object.fromEntries(present.map((name) => [name, join(dir, name)])),
+    { origin: options.origin ?? 'http://localhost:8080', mediaDir: mediaDirOf(dir) },
+    options.storeIds,
   );
 }
 

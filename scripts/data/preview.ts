@@ -8,13 +8,39 @@ import { join, resolve } from 'node:path';
 
 import { demoDefaults, settingsFromEnv } from '../../src/settings';
 import { reportText } from '../check-data';
-import { checkFolder, type FileReport } from './check';
+import { checkServed, mediaDirOf, SAMPLE_MEDIA, type FileReport } from './check';
 
 const SAMPLES = resolve(__dirname, '..', '..', 'server', 'data');
-const SAMPLE_MEDIA = resolve(__dirname, '..', '..', 'server', 'media');
 
 /** The files the demo backend reads from its data folder; those DIR lacks come from the samples. */
 const DATA_FILES = ['chat.json', 'feed.json', 'ad-config.json', 'ads.json', 'demo-token.txt'];
+
+/** The house ads' pictures (web build only) that a folder's own media/ lacks. */
+function houseAdPicturesMissing(adsFile: string, mediaDir: string): string[] {
+  const creatives =
+    (
+      JSON.parse(readFileSync(adsFile, 'utf8')) as {
+        creatives?: Record<string, Record<string, unknown>>;
+      }
+    ).creatives ?? {};
+  const missing = new Set<string>();
+  for (const creative of Object.values(creatives)) {
+    for (const key of ['iconUrl', 'imageUrl']) {
+      const path = creative[key];
+      if (
+        typeof path === 'string' &&
+        path.startsWith('/media/') &&
+        !existsSync(join(mediaDir, path.slice('/media/'.length)))
+      ) {
+        missing.add(path);
+      }
+    }
+  }
+  if (missing.size === 0) return [];
+  return [
+    `${adsFile} (the web build's house ads)\n  warnings:\n    pictures not in ${mediaDir}, shown as broken pictures: ${[...missing].join(', ')}`,
+  ];
+}
 
 export interface Preview {
   /** The checker's report of DIR's documents, to print. */
@@ -47,16 +73,22 @@ export function preparePreview(dir: string, origin: string, env: NodeJS.ProcessE
     'utf8',
   ).trim();
   const settings = settingsFromEnv(env, demoDefaults(token, origin));
-  // The web build asks with the Android package; the records of both stores are looked for.
-  const reports = checkFolder(source, { origin, storeIds: [settings.androidPackageId] });
+  const mediaDir = mediaDirOf(source);
+  const served = Object.fromEntries(
+    DATA_FILES.map((name) => {
+      const own = join(source, name);
+      return [name, existsSync(own) ? own : join(SAMPLES, name)];
+    }),
+  );
+  // What the demo backend will serve, DIR's documents and the samples standing in for the rest,
+  // against the media it will serve: DIR/media, when there is one, replaces the samples' whole.
+  // The web build asks with the Android package.
+  const reports = checkServed(served, { origin, mediaDir }, [settings.androidPackageId]);
   const errors = reports.some((r) => r.problems.some((p) => p.severity === 'error'));
   const dataDir = mkdtempSync(join(tmpdir(), 'vivuz-demo-data-'));
-  for (const name of DATA_FILES) {
-    const own = join(source, name);
-    symlinkSync(existsSync(own) ? own : join(SAMPLES, name), join(dataDir, name));
-  }
-  const adConfig = join(source, 'ad-config.json');
-  if (existsSync(adConfig) && reports.some((r) => r.file === adConfig && r.kind === 'ad-config')) {
+  for (const name of DATA_FILES) symlinkSync(served[name]!, join(dataDir, name));
+  const adConfig = served['ad-config.json']!;
+  if (reports.some((r) => r.file === adConfig && r.kind === 'ad-config')) {
     // One answer for every store: the demo backend wants a record per identifier.
     const record = (JSON.parse(readFileSync(adConfig, 'utf8')) as { Love: unknown[] }).Love[0];
     rmSync(join(dataDir, 'ad-config.json'));
@@ -73,12 +105,14 @@ export function preparePreview(dir: string, origin: string, env: NodeJS.ProcessE
         .filter((o) => o !== origin),
     ),
   ];
+  const notes =
+    mediaDir === SAMPLE_MEDIA ? [] : houseAdPicturesMissing(served['ads.json']!, mediaDir);
   return {
-    report: reports.map((r) => reportText(r)).join('\n\n'),
+    report: [...reports.map((r) => reportText(r)), ...notes].join('\n\n'),
     errors,
     reports,
     dataDir,
-    mediaDir: existsSync(join(source, 'media')) ? join(source, 'media') : SAMPLE_MEDIA,
+    mediaDir,
     mediaOrigins,
     dispose: () => rmSync(dataDir, { recursive: true, force: true }),
   };

@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-
 import { checkKind, type Kind } from './rules';
 import { absolutize } from '../../server/http';
 import { checkWebAddress, namesWebScheme } from '../../src/net/web_address';
