@@ -112,7 +112,9 @@ export function checkBytes(
   const value =
     options.served && keys ? absolutize(parsed.value, keys, options.served.origin) : parsed.value;
   const verdict = checkKind(kind, value, options.storeIds);
-  problems.push(...verdict.problems);
+  problems.push(
+    ...(options.served ? verdict.problems : verdict.problems.map((p) => withPathHint(p, value))),
+  );
   if (options.served) problems.push(...missingMedia(verdict.links, options.served));
   const { places, duplicates } = parsed.locate(problems.map((p) => p.path));
   for (const duplicate of duplicates) {
@@ -129,6 +131,29 @@ export function checkBytes(
   }));
   located.sort((a, b) => a.place.line - b.place.line || a.place.column - b.place.column);
   return report(kind, located, { summary: verdict.summary, links: verdict.links });
+}
+
+function valueAt(value: unknown, path: readonly (string | number)[]): unknown {
+  let node = value;
+  for (const key of path) node = (node as Record<string | number, unknown> | null)?.[key];
+  return node;
+}
+
+/** A path where a published document needs an address is the demo backend's way of writing one. */
+function withPathHint(problem: Problem, value: unknown): Problem {
+  const at = valueAt(value, problem.path);
+  if (
+    problem.severity !== 'error' ||
+    typeof at !== 'string' ||
+    !at.startsWith('/') ||
+    at.startsWith('//')
+  ) {
+    return problem;
+  }
+  return {
+    ...problem,
+    message: `${problem.message} (a path: published documents name whole https addresses; the demo backend's data folder is checked as a folder)`,
+  };
 }
 
 /** Pictures and clips the demo backend would answer with a 404. */

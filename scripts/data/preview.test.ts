@@ -53,7 +53,7 @@ describe('DEMO_DATA', () => {
   it('takes one ad-configuration answer for every store, and the folder’s token for the build', () => {
     write('ad-config.json', { Love: [{ fb_native: 'f', ad_on: 'off' }] });
     write('demo-token.txt', 'maker-token\n');
-    const env: NodeJS.ProcessEnv = { APP_PACKAGE_ID: 'com.maker.app' };
+    const env: Record<string, string | undefined> = { APP_PACKAGE_ID: 'com.maker.app' };
     preview = preparePreview(dir, ORIGIN, env);
     expect(env.APP_ACCESS_TOKEN).toBe('maker-token');
     expect(JSON.parse(readFileSync(join(preview.dataDir, 'ad-config.json'), 'utf8'))).toEqual({

@@ -61,7 +61,11 @@ export interface Preview {
  * so an edit shows on the next request, as with the samples), the samples for the rest. `env`
  * is the build's environment; a token in DIR becomes its APP_ACCESS_TOKEN unless one is set.
  */
-export function preparePreview(dir: string, origin: string, env: NodeJS.ProcessEnv): Preview {
+export function preparePreview(
+  dir: string,
+  origin: string,
+  env: Record<string, string | undefined>,
+): Preview {
   const source = resolve(dir);
   if (!existsSync(source)) throw new Error(`DEMO_DATA: no folder ${source}`);
   const tokenFile = join(source, 'demo-token.txt');
