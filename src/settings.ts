@@ -183,25 +183,24 @@ const blank = (c: string) => (c === ' ' ? 'space' : `blank (${codePoint(c)})`);
  * Messages give the character's code and position, never the text around it: one of the
  * values is a credential.
  */
-const text = (missing: string) =>
-  pipe(
-    string(missing),
-    rule(
-      (value) => !CONTROL.test(value),
-      (value) => {
-        const control = CONTROL.exec(value)!;
-        return `contains a control character (${codePoint(control[0])}) at position ${control.index + 1}`;
-      },
-    ),
-    rule(
-      (value) => !/^\s/u.test(value),
-      (value) => `begins with a ${blank(value[0]!)}; remove it`,
-    ),
-    rule(
-      (value) => !/\s$/u.test(value),
-      (value) => `ends with a ${blank(value.at(-1)!)}; remove it`,
-    ),
-  );
+const text = pipe(
+  string('missing'),
+  rule(
+    (value) => !CONTROL.test(value),
+    (value) => {
+      const control = CONTROL.exec(value)!;
+      return `contains a control character (${codePoint(control[0])}) at position ${control.index + 1}`;
+    },
+  ),
+  rule(
+    (value) => !/^\s/u.test(value),
+    (value) => `begins with a ${blank(value[0]!)}; remove it`,
+  ),
+  rule(
+    (value) => !/\s$/u.test(value),
+    (value) => `ends with a ${blank(value.at(-1)!)}; remove it`,
+  ),
+);
 
 function urlOf(value: string): URL | undefined {
   try {
@@ -211,7 +210,7 @@ function urlOf(value: string): URL | undefined {
   }
 }
 
-/** Rules on the parsed URL; they run only after the value has parsed. */
+/** Rules on the parsed URL; a value that does not parse is left to the rule that says so. */
 const onUrl = (
   requirement: (url: URL, value: string) => boolean,
   message: string | ((url: URL, value: string) => string),
@@ -287,21 +286,19 @@ const originRules = [
   ),
 ] as const;
 
-const webUrl = (missing: string) => pipe(text(missing), ...webUrlRules);
-const origin = (missing: string) =>
-  pipe(
-    webUrl(missing),
-    ...originRules,
-    transform((value: string) => plainOrigin(new URL(value))),
-  );
-const matching = (pattern: RegExp, what: string) => (missing: string) =>
-  pipe(text(missing), regex(pattern, `must be ${what}`));
+const webUrl = pipe(text, ...webUrlRules);
+const origin = pipe(
+  webUrl,
+  ...originRules,
+  transform((value: string) => plainOrigin(new URL(value))),
+);
+const matching = (pattern: RegExp, what: string) => pipe(text, regex(pattern, `must be ${what}`));
 const unitId = matching(/^ca-app-pub-\d{16}\/\d{10}$/, 'an AdMob ad unit id (ca-app-pub-…/…)');
 const appId = matching(/^ca-app-pub-\d{16}~\d{10}$/, 'an AdMob app id (ca-app-pub-…~…)');
 
 const KEYS = Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[];
 
-/** Each setting's checks; `missing` is what a value that is not text is called. */
+/** Each setting's checks, in the order they are made: the first that fails is reported. */
 const FIELDS = {
   adConfigOrigin: origin,
   catalogueOrigin: origin,
@@ -316,15 +313,14 @@ const FIELDS = {
     'an iOS bundle identifier like a.b.c (letters, digits, "-" and ".")',
   ),
   storeOrigin: origin,
-  appStoreId: (missing: string) =>
-    pipe(
-      text(missing),
-      rule((value) => !/^id\d+$/i.test(value), 'give the digits alone, without "id"'),
-      regex(
-        /^\d{6,12}$/,
-        "must be the app's numeric Apple ID from App Store Connect (e.g. 1234567890)",
-      ),
+  appStoreId: pipe(
+    text,
+    rule((value) => !/^id\d+$/i.test(value), 'give the digits alone, without "id"'),
+    regex(
+      /^\d{6,12}$/,
+      "must be the app's numeric Apple ID from App Store Connect (e.g. 1234567890)",
     ),
+  ),
   privacyUrl: webUrl,
   termsUrl: webUrl,
   contactEmail: matching(/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/, 'an e-mail address'),
@@ -334,7 +330,7 @@ const FIELDS = {
   admobAndroidAppId: appId,
   admobIosAppId: appId,
   webAdServerOrigin: origin,
-} satisfies { [K in keyof AppSettings]: (missing: string) => GenericSchema<string, string> };
+} satisfies { [K in keyof AppSettings]: GenericSchema<string, string> };
 
 function settingsSchema(field: (key: keyof AppSettings) => GenericSchema<string, string>) {
   const entries = Object.fromEntries(KEYS.map((key) => [key, field(key)])) as {
@@ -400,7 +396,7 @@ export function releaseFromEnv(env: Env): boolean {
 const FIRST_PROBLEM = { abortPipeEarly: true } as const;
 
 /** The settings as the build carries them. */
-const BUILD_SETTINGS = settingsSchema((key) => FIELDS[key]('missing'));
+const BUILD_SETTINGS = settingsSchema((key) => FIELDS[key]);
 
 /** The same from the environment, where a variable that is set must not be empty. */
 const ENV_SETTINGS = settingsSchema((key) =>
@@ -408,7 +404,7 @@ const ENV_SETTINGS = settingsSchema((key) =>
     string(),
     // An empty variable is nearly always a secret or CI variable that did not arrive.
     nonEmpty('is set but empty; give it a value or unset it'),
-    FIELDS[key]('missing'),
+    FIELDS[key],
   ),
 );
 
