@@ -92,7 +92,7 @@ class Findings {
     this.problems.push({ severity: 'warning', path, message });
   }
 
-  /** Members the app never reads, said once per name and kind of entry however often they occur. */
+  /** Members the app never reads, said once per name and kind of entry (`what`, a plural) however often. */
   ignore(path: JsonPath, name: string, what: string) {
     const key = `${what}\u0000${name}`;
     const seen = this.ignored.get(key);
@@ -103,7 +103,7 @@ class Findings {
   verdict(summary: Record<string, number>): Verdict {
     for (const [key, { path, count, what }] of this.ignored) {
       const name = key.slice(key.indexOf('\u0000') + 1);
-      const times = count > 1 ? ` (in ${count.toLocaleString('en')} ${what}s)` : '';
+      const times = count > 1 ? ` (in ${count.toLocaleString('en')} ${what})` : '';
       this.warning(path, `member the app ignores: ${JSON.stringify(name)}${times}`);
     }
     return { problems: this.problems, summary, links: this.links };
@@ -171,9 +171,13 @@ function checkEntries<T>(
   each: (entry: T, raw: Record<string, unknown>, path: JsonPath) => void,
 ): T[] {
   let deep = -1;
+  const left = new Set<number>();
   try {
     const { items } = decodeEntries(slice, list, {
-      leftOut: (i, why) => f.error([...at, i], `left out: ${why}`),
+      leftOut: (i, why) => {
+        left.add(i);
+        f.error([...at, i], `left out: ${why}`);
+      },
       pictureRefused: (i) =>
         f.error(
           [...at, i, 'image'],
@@ -184,8 +188,7 @@ function checkEntries<T>(
     // decodeEntries hands back the entries in order, skipping those left out.
     let k = 0;
     list.forEach((raw, i) => {
-      if (slice.leftOut(raw) === undefined)
-        each(items[k++]!, raw as Record<string, unknown>, [...at, i]);
+      if (!left.has(i)) each(items[k++]!, raw as Record<string, unknown>, [...at, i]);
     });
     return items;
   } catch (error) {
@@ -230,7 +233,7 @@ export function checkCatalogue(doc: unknown): Verdict {
         names.set(entry.name, path);
       }
       for (const member of Object.keys(raw)) {
-        if (!COUNTRY_MEMBERS.has(member)) f.ignore([...path, member], member, 'country entrie');
+        if (!COUNTRY_MEMBERS.has(member)) f.ignore([...path, member], member, 'country entries');
       }
     });
     summary.countries = shown.length;
@@ -281,7 +284,7 @@ export function checkCatalogue(doc: unknown): Verdict {
         }
       }
       for (const key of Object.keys(raw)) {
-        if (!PROFILE_MEMBERS.has(key)) f.ignore([...path, key], key, 'profile');
+        if (!PROFILE_MEMBERS.has(key)) f.ignore([...path, key], key, 'profiles');
       }
     });
     if (named) summary.profiles += shown.length;
@@ -335,7 +338,7 @@ export function checkFeed(doc: unknown): Verdict {
           f.warning([key, entry], 'member the app ignores: only the entries "1" to "15" are read');
         } else if (isRecord(video)) {
           for (const member of Object.keys(video)) {
-            if (member !== 'link') f.ignore([key, entry, member], member, 'video');
+            if (member !== 'link') f.ignore([key, entry, member], member, 'videos');
           }
         }
       }
