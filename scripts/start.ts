@@ -50,14 +50,20 @@ async function run(): Promise<void> {
     }
     console.log(preview.report);
   }
-  buildWeb(distDir, env);
-  if (preview) allowMediaOrigins(distDir, preview.mediaOrigins);
-  const server = await startServer({
-    port,
-    publicOrigin,
-    distDir: resolve(distDir),
-    ...(preview && { dataDir: preview.dataDir, mediaDir: preview.mediaDir }),
-  });
+  let server;
+  try {
+    buildWeb(distDir, env);
+    if (preview) allowMediaOrigins(distDir, preview.mediaOrigins);
+    server = await startServer({
+      port,
+      publicOrigin,
+      distDir: resolve(distDir),
+      ...(preview && { dataDir: preview.dataDir, mediaDir: preview.mediaDir }),
+    });
+  } catch (error) {
+    preview?.dispose();
+    throw error;
+  }
   console.log(
     `Vivuz Orav is running at ${origin}${preview ? ` with the data of ${process.env.DEMO_DATA}` : ''}`,
   );
