@@ -148,6 +148,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Release bundles carry only the valibot functions src/ imports by name
+    // (scripts/valibot-subset.js); a re-export or a dynamic import would reach past that list.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map((node) => ({
+          selector: `${node}[source.value='valibot']`,
+          message: "Import valibot's functions by name: release bundles carry only those.",
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/testing/native/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIMBING] }] },
   },

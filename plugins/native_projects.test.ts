@@ -24,6 +24,7 @@ const PROJECT_FILES = [
   'plugins',
   'assets',
   'src/settings.ts',
+  'src/app_settings.ts',
   'server/data/demo-token.txt',
 ];
 const SKADNETWORK_IDS: string[] = JSON.parse(
