@@ -308,7 +308,7 @@ describe('a store build (release, https endpoints)', () => {
     expect(handled).toEqual(
       expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']),
     );
-    // No opt-out of the large-screen behaviour, which Android 17 no longer honours.
+    // No opt-out of the large-screen behaviour (Android 16's temporary compatibility property).
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(m);
     type WithProperties = { property?: { $: Attrs }[] };
     const properties = [
