@@ -3,7 +3,6 @@ import { errorText, log, unawaited } from '#/log';
 import { CAPS } from '#/net/answer_caps';
 import { responseJson } from '#/net/decode';
 import type { HttpResponse } from '#/platform/http/types';
-import type { ProfileRecord } from '#/profile_record';
 import type { Services } from '#/services';
 import { decodeEntries, type CatalogueSlice } from './catalogue_entries';
 import type { CountryEntry } from './catalogue_types';
