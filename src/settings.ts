@@ -6,9 +6,11 @@
  * what only the build needs.
  *
  * This module runs in Node (the Expo config loader, the scripts); like app_settings.ts it imports
- * nothing but the schema library, which is plain JavaScript there too.
+ * nothing but plain-JavaScript packages (the schema library, and an edit distance for the
+ * nearest name to a misspelt variable).
  */
 
+import { closest } from 'fastest-levenshtein';
 import { nonEmpty, pipe, safeParse, string } from 'valibot';
 
 import {
@@ -193,22 +195,6 @@ export function settingsFromEnv(env: Env, defaults: AppSettings): AppSettings {
   return out;
 }
 
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) {
-      next[j] = Math.min(
-        row[j]! + 1,
-        next[j - 1]! + 1,
-        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-      );
-    }
-    row = next;
-  }
-  return row[b.length]!;
-}
-
 /**
  * One warning for each APP_* variable that is no setting of this app, with the known name
  * nearest to it: a misspelt name would otherwise leave its setting at the demo default. Names
@@ -221,10 +207,7 @@ export function unknownSettingWarnings(env: Env): string[] {
     .sort()
     .map((name) => {
       const upper = name.toUpperCase();
-      const nearest = known.reduce((best, k) =>
-        editDistance(upper, k) < editDistance(upper, best) ? k : best,
-      );
-      return `${name} is not a setting of this app and is ignored; did you mean ${nearest}?`;
+      return `${name} is not a setting of this app and is ignored; did you mean ${closest(upper, known)}?`;
     });
 }
 

@@ -6,6 +6,7 @@
  * (src/features/video_call/video_feed.ts). What is added here is only what the maker should be
  * told about it: where, and what the user will see.
  */
+import { distance } from 'fastest-levenshtein';
 import { safeParse } from 'valibot';
 
 import type { JsonPath } from './read';
@@ -115,28 +116,12 @@ function nearest(name: string, names: Iterable<string>): string | undefined {
   let best: string | undefined;
   let bestDistance = Infinity;
   for (const candidate of names) {
-    const d = editDistance(name.toLowerCase(), candidate.toLowerCase());
+    const d = distance(name.toLowerCase(), candidate.toLowerCase());
     if (d < bestDistance) [best, bestDistance] = [candidate, d];
   }
   return best !== undefined && bestDistance <= Math.max(2, Math.floor(name.length / 4))
     ? best
     : undefined;
-}
-
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) {
-      next[j] = Math.min(
-        row[j]! + 1,
-        next[j - 1]! + 1,
-        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-      );
-    }
-    row = next;
-  }
-  return row[b.length]!;
 }
 
 /** What CirclePhoto does with an address the list let through. */
