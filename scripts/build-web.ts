@@ -33,7 +33,8 @@ function settingsStamp(env: NodeJS.ProcessEnv): string {
     .sort(([a], [b]) => a.localeCompare(b));
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
-  for (const file of ['app.config.ts', 'src/settings.ts', 'server/data/demo-token.txt']) {
+  // .env holds Expo CLI's bundler switches (tree shaking), which change every module.
+  for (const file of ['app.config.ts', 'src/settings.ts', 'server/data/demo-token.txt', '.env']) {
     const path = join(ROOT, file);
     if (existsSync(path)) hash.update(readFileSync(path));
   }
