@@ -43,15 +43,23 @@ interface Before {
   scripts: number;
   /** The ad-configuration request was sent. */
   asked: number;
+  /** The loading page was first rendered. */
+  loading: number;
 }
 
 interface Load {
-  /** From the end of the ad-configuration answer to the home page's entries painted. */
+  /**
+   * From the end of the ad-configuration answer to the home page's entries painted; from the
+   * loading page's first render instead when the answer came before it (the app posts its
+   * request before it draws the shell): what the app does once it has both.
+   */
   overhead: number;
   /** From the start of the page to the home page's entries painted. */
   home: number;
+  /** The end of the ad-configuration answer (page ms). */
+  answered: number;
   before: Before;
-  /** The answer's end, the entries committed, their frame begun, painted (page ms). */
+  /** Where `overhead` starts, the entries committed, their frame begun, painted (page ms). */
   steps: [number, number, number, number];
   /** Paths of the scripts fetched before the home page showed. */
   scripts: string[];
@@ -69,8 +77,14 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
     const answered = await lastResponseEnd(page, AD_CONFIG_PATH);
     if (Number.isNaN(answered)) throw new Error('a load made no ad-configuration request');
     const paint = await page.evaluate(() => (window as unknown as BenchWindow).__bench.lastPaint!);
+    const loading = await page.evaluate(
+      () => (window as unknown as BenchWindow).__bench.loadingAdded,
+    );
     const recorded = profiling && (await profiling.end());
-    const { scripts, before } = await page.evaluate(
+    const { scripts, before } = await page.evaluate<
+      { scripts: string[]; before: Omit<Before, 'loading'> },
+      { until: number; asked: string }
+    >(
       ({ until, asked }) => {
         const entries = (
           performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -87,13 +101,15 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
       },
       { until: home, asked: AD_CONFIG_PATH },
     );
+    const from = Math.max(answered, loading);
     return {
-      overhead: home - answered,
+      overhead: home - from,
       home,
-      before,
-      steps: [answered, paint.added, paint.frame, paint.painted],
+      answered,
+      before: { ...before, loading },
+      steps: [from, paint.added, paint.frame, paint.painted],
       scripts,
-      profile: recorded && { recorded, from: answered, to: home },
+      profile: recorded && { recorded, from, to: home },
       wholeProfile: recorded && { recorded, from: 0, to: home },
     };
   } finally {
@@ -118,8 +134,9 @@ function phases(loads: readonly Load[]) {
   return {
     scriptsMs: m((l) => l.before.scripts),
     scriptsToRequestMs: m((l) => l.before.asked - l.before.scripts),
-    requestToAnswerMs: m((l) => l.steps[0] - l.before.asked),
-    answerToHomeMs: m((l) => l.overhead),
+    requestToAnswerMs: m((l) => l.answered - l.before.asked),
+    answerToHomeMs: m((l) => l.home - l.answered),
+    loadingPageMs: m((l) => l.before.loading),
   };
 }
 
@@ -242,7 +259,9 @@ export async function startupOverhead(
     overhead: {
       figure: `start-up overhead after the answer (${ads})`,
       value: `${ms(m)} (worst ${ms(max(appMs))})`,
-      comparison: `bare app ${ms(peer)}: ${ratio.toFixed(2)} ×`,
+      comparison:
+        `bare app ${ms(peer)}: ${ratio.toFixed(2)} ×; from the answer's end, or from the loading ` +
+        `page's first render where the answer came first (app ${ms(median(apps.map((l) => l.before.loading - l.answered)))} before it)`,
       aim: `median ≤ ${OVERHEAD_AIM_RATIO} × bare`,
       met: overheadMet,
       data,

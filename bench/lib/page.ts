@@ -14,6 +14,8 @@ export interface BenchHooks {
   whenPainted(selector: string, text?: string): Promise<number>;
   /** Time the home page's "Chat" entry was first painted, from the start of the page. */
   homePainted: Promise<number>;
+  /** Time the loading page's spinner was first put in the page (its first render committed). */
+  loadingAdded: Promise<number>;
   /** The steps of the last paint `whenPainted` saw, in performance.now() milliseconds. */
   lastPaint?: PaintSteps;
   longTasks: { start: number; duration: number }[];
@@ -63,6 +65,8 @@ export type BenchWindow = { __bench: BenchHooks; __leaks: LeakHooks; __armed?: P
  * style, layout and paint, and a message posted from it is handled right after them.
  */
 function installBenchHooks(homeSelector: string): void {
+  // Both apps' loading pages show one spinner, React Native Web's progress bar.
+  const LOADING = '[role="progressbar"]';
   const nextFrame = () =>
     new Promise<{ frame: number; painted: number }>((resolve) =>
       requestAnimationFrame(() => {
@@ -137,6 +141,14 @@ function installBenchHooks(homeSelector: string): void {
     afterPaint,
     whenPainted,
     homePainted: whenPainted(homeSelector),
+    loadingAdded: new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(LOADING)) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }),
     longTasks,
     transitions,
   };
