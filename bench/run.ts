@@ -199,7 +199,7 @@ async function measure(browser: Browser, o: Options, port: number, builds: Build
       const app = await serve(port, builds.app, size);
       const bare = await serve(barePort, builds.bare!, size);
       try {
-        const scale = await catalogueScale(browser, app, bare, size, q ? 3 : 7, o.profiles);
+        const scale = await catalogueScale(browser, app, bare, size, q ? 3 : 9, o.profiles);
         for (const row of scale.rows) done(row);
         if (size === SIZES[SIZES.length - 1]) {
           done(await scrolling(scale.app, size, q ? 1 : 3, 200));
