@@ -254,11 +254,12 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
               </Stack.Navigator>
             </NavigationContainer>
             <SharedElementOverlay Photo={TravellingPhoto} />
-            <NavigationBarScrim />
             <FullScreenAdHost />
           </ErrorBoundary>
         )}
       </AppColumnView>
+      {/* Across the whole window: the system bar spans it, beside the column too. */}
+      <NavigationBarScrim />
     </SafeAreaProvider>
   );
 }
