@@ -15,7 +15,7 @@
  * The table is written to bench/results/latest.json (quick runs: quick.json).
  */
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -77,6 +77,8 @@ function parseArgs(argv: readonly string[]): Options {
 }
 
 const SIZES = [1_000, 10_000, 100_000];
+/** Profiles of the generated country the bare chat's backend serves (its list leads to it). */
+const CHAT_CATALOGUE = 100;
 
 function table(rows: readonly Row[]): string {
   const head = ['figure', 'measured', 'peer in the same run', 'aim', 'met/missed'];
@@ -110,7 +112,11 @@ async function serve(port: number, build: WebBuild, size?: number): Promise<Serv
   };
 }
 
+/** The machine's load average over the last minute, rounded, as `uptime` shows it. */
+const load = () => Math.round(loadavg()[0]! * 10) / 10;
+
 function record(rows: Row[], row: Row): void {
+  row.data.machineLoad = load();
   rows.push(row);
   console.log(`  ${row.figure}: ${row.value} — ${row.comparison} — ${row.met ? 'met' : 'missed'}`);
 }
@@ -151,8 +157,8 @@ async function measure(browser: Browser, o: Options, port: number, builds: Build
           let bareScripts: string[];
           if (has('startup')) {
             const off = await startupOverhead(browser, app, bare, q ? 5 : 10, false, o.profiles);
-            done(off.row);
-            done((await startupOverhead(browser, app, bare, q ? 5 : 10, true, o.profiles)).row);
+            const on = await startupOverhead(browser, app, bare, q ? 5 : 10, true, o.profiles);
+            for (const row of [off.home, on.home, off.overhead, on.overhead]) done(row);
             ({ appScripts, bareScripts } = off);
           } else {
             await app.backend.ads(false);
@@ -165,7 +171,15 @@ async function measure(browser: Browser, o: Options, port: number, builds: Build
         }
       }
       if (has('chat')) {
-        await attempt('chat send to row painted', () => chat(browser, app.backend, q ? 1 : 3));
+        // The bare chat is reached through the bare list, so its backend serves a country.
+        const bare = await serve(barePort, builds.bare!, CHAT_CATALOGUE);
+        try {
+          await attempt('chat send to row painted', () =>
+            chat(browser, app.backend, bare.backend, q ? 1 : 3, { app: app.maps, bare: bare.maps }),
+          );
+        } finally {
+          await bare.backend.close();
+        }
       }
       if (has('leaks')) {
         const cycles = q ? 10 : 50;
@@ -185,8 +199,8 @@ async function measure(browser: Browser, o: Options, port: number, builds: Build
       const app = await serve(port, builds.app, size);
       const bare = await serve(barePort, builds.bare!, size);
       try {
-        const scale = await catalogueScale(browser, app, bare, size, q ? 3 : 7, o.profiles);
-        done(scale.row);
+        const scale = await catalogueScale(browser, app, bare, size, q ? 3 : 9, o.profiles);
+        for (const row of scale.rows) done(row);
         if (size === SIZES[SIZES.length - 1]) {
           done(await scrolling(scale.app, size, q ? 1 : 3, 200));
         }
@@ -205,8 +219,11 @@ async function main(): Promise<void> {
   const started = Date.now();
   const port = o.port ?? (await freePort());
   const web = GROUPS.filter((g) => g !== 'android').some((g) => o.only.has(g));
-  console.log(`bench: ${o.quick ? 'quick' : 'full'} run, app on port ${port}`);
-  const needsBare = o.only.has('startup') || o.only.has('js') || o.only.has('catalogue');
+  console.log(
+    `bench: ${o.quick ? 'quick' : 'full'} run, app on port ${port}, machine load ${load()} on ${cpus().length} cores`,
+  );
+  const loadAtStart = load();
+  const needsBare = ['startup', 'js', 'catalogue', 'chat'].some((g) => o.only.has(g as Group));
   // Every build comes before the first measurement: none of them runs beside one.
   const builds: Builds = {
     app: appBuild(port),
@@ -241,13 +258,21 @@ async function main(): Promise<void> {
     date: new Date().toISOString(),
     mode: o.quick ? 'quick' : 'full',
     seconds: Math.round((Date.now() - started) / 1000),
-    machine: { cpus: cpus().length, node: process.version, chromium: chromiumVersion },
+    machine: {
+      cpus: cpus().length,
+      node: process.version,
+      chromium: chromiumVersion,
+      // The one-minute load average at the start, at the end, and as each row was recorded.
+      load: { start: loadAtStart, end: load(), rows: rows.map((r) => r.data.machineLoad) },
+    },
     rows,
   };
   const name = o.quick || o.only.size < GROUPS.length ? 'quick.json' : 'latest.json';
   write(name, result);
   console.log(`\n${table(rows)}\n\n${rows.filter((r) => r.met).length} of ${rows.length} met`);
-  console.log(`(${result.seconds} s; bench/results/${name})`);
+  console.log(
+    `(${result.seconds} s; machine load ${loadAtStart} at the start, ${result.machine.load.end} at the end; bench/results/${name})`,
+  );
 }
 
 main().catch((error: unknown) => {

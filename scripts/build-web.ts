@@ -33,11 +33,13 @@ function settingsStamp(env: NodeJS.ProcessEnv): string {
     .sort(([a], [b]) => a.localeCompare(b));
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
+  // .env holds Expo CLI's bundler switches (tree shaking), which change every module.
   for (const file of [
     'app.config.ts',
     'src/settings.ts',
     'src/app_settings.ts',
     'server/data/demo-token.txt',
+    '.env',
   ]) {
     const path = join(ROOT, file);
     if (existsSync(path)) hash.update(readFileSync(path));

@@ -19,7 +19,7 @@ import { adConsent } from './ads/consent';
 import { FullScreenAdHost } from './ads/full_screen_host';
 import { TravellingPhoto } from './features/browse/travelling_photo';
 import { MyHomePage, homeOptions } from './features/home/home';
-import { LoadData } from './features/start/load_data';
+import { LoadData, askAdConfigAhead } from './features/start/load_data';
 import { laterBundle } from './later_bundle';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
@@ -103,6 +103,8 @@ export async function main(makeServices: () => Services): Promise<void> {
     runApp(<ConfigurationError message={errorText(error)} />);
     return;
   }
+  // The loading page's request goes out now, and travels while the shell is put in.
+  askAdConfigAhead(services);
   // The home page's title bar shows an icon: its font loads during the ad-configuration
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());

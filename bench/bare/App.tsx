@@ -3,14 +3,16 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Button,
   FlatList,
   Image,
   Pressable,
   StyleSheet,
   Text,
+  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -20,12 +22,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
  * The yardstick the benchmarks hold the app against: the same navigation, the same start-up
  * request and the same catalogue, written the plain way. It starts on a loading page that posts
  * the app's form to the ad-configuration endpoint and then gives way to a home page of three
- * entries; "Chat" opens a plain FlatList of the generated country's profiles.
+ * entries; "Chat" opens a plain FlatList of the generated country's profiles, and a profile
+ * opens a plain chat with it: an inverted FlatList, a TextInput and a Send button, every message
+ * answered a few seconds later.
  *
  * The web build is served by the demo backend, so the endpoints are paths on the page's own
  * origin. The Android export is only weighed, never run.
  */
-type Params = { Load: undefined; Home: undefined; List: undefined };
+type Params = {
+  Load: undefined;
+  Home: undefined;
+  List: undefined;
+  Chat: { profile: Profile };
+};
 
 const Stack = createNativeStackNavigator<Params>();
 
@@ -102,18 +111,7 @@ const layoutOf = (_data: unknown, index: number) => ({
   index,
 });
 
-function Row({ item, index }: { item: Profile; index: number }) {
-  return (
-    <Pressable onPress={() => {}} style={styles.row} testID={`profile-${index}`}>
-      <Image source={{ uri: item.image }} style={styles.photo} />
-      <Text style={styles.name} numberOfLines={1}>
-        {item.name}
-      </Text>
-    </Pressable>
-  );
-}
-
-function List() {
+function List({ navigation }: NativeStackScreenProps<Params, 'List'>) {
   const [profiles, setProfiles] = useState<Profile[]>();
   const [failure, setFailure] = useState<string>();
   const { height } = useWindowDimensions();
@@ -140,11 +138,84 @@ function List() {
     <View style={styles.list} testID="profile-list">
       <FlatList
         data={profiles}
-        renderItem={Row}
+        renderItem={({ item, index }) => (
+          <Pressable
+            onPress={() => navigation.navigate('Chat', { profile: item })}
+            style={styles.row}
+            testID={`profile-${index}`}
+          >
+            <Image source={{ uri: item.image }} style={styles.photo} />
+            <Text style={styles.name} numberOfLines={1}>
+              {item.name}
+            </Text>
+          </Pressable>
+        )}
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         initialNumToRender={screenful}
       />
+    </View>
+  );
+}
+
+interface Message {
+  id: number;
+  mine: boolean;
+  text: string;
+}
+
+const REPLY = 'Hello!';
+const REPLY_DELAYS = [3000, 5000, 7000];
+
+function Chat({ route }: NativeStackScreenProps<Params, 'Chat'>) {
+  const { profile } = route.params;
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [text, setText] = useState('');
+  const nextId = useRef(0);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  const add = (mine: boolean, message: string) => {
+    const entry = { id: nextId.current++, mine, text: message };
+    setMessages((list) => [entry, ...list]);
+  };
+  const send = () => {
+    const message = text.trim();
+    if (!message) return;
+    add(true, message);
+    setText('');
+    const delay = REPLY_DELAYS[Math.floor(Math.random() * REPLY_DELAYS.length)];
+    timers.current.push(setTimeout(() => add(false, REPLY), delay));
+  };
+  return (
+    <View style={styles.list} testID="chat">
+      <FlatList
+        inverted
+        data={messages}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => (
+          <View style={[styles.message, item.mine ? styles.mine : null]} testID="chat-row">
+            {item.mine ? null : <Image source={{ uri: profile.image }} style={styles.photo} />}
+            <Text style={[styles.balloon, item.mine ? styles.myBalloon : styles.theirBalloon]}>
+              {item.text}
+            </Text>
+            {item.mine ? (
+              <View style={styles.you}>
+                <Text style={styles.label}>You</Text>
+              </View>
+            ) : null}
+          </View>
+        )}
+      />
+      <View style={styles.composer}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Message"
+          style={styles.input}
+          testID="chat-input"
+        />
+        <Button title="Send" onPress={send} testID="chat-send" />
+      </View>
     </View>
   );
 }
@@ -157,6 +228,11 @@ export function App() {
           <Stack.Screen name="Load" component={Load} options={{ headerShown: false }} />
           <Stack.Screen name="Home" component={Home} options={{ title: 'Bare' }} />
           <Stack.Screen name="List" component={List} options={{ title: COUNTRY }} />
+          <Stack.Screen
+            name="Chat"
+            component={Chat}
+            options={({ route }) => ({ title: route.params.profile.name })}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
@@ -185,4 +261,25 @@ const styles = StyleSheet.create({
   },
   photo: { width: ROW_HEIGHT, height: ROW_HEIGHT, borderRadius: ROW_HEIGHT / 2 },
   name: { flexShrink: 1, paddingHorizontal: 12, fontSize: 17, fontWeight: 'bold' },
+  message: { flexDirection: 'row', alignItems: 'center', margin: 5, gap: 8 },
+  mine: { justifyContent: 'flex-end' },
+  balloon: { maxWidth: 200, padding: 10, borderRadius: 15, fontWeight: 'bold' },
+  myBalloon: { backgroundColor: '#FFAB40', color: '#000000' },
+  theirBalloon: { backgroundColor: '#4CAF50', color: '#FFFFFF' },
+  you: {
+    width: ROW_HEIGHT,
+    height: ROW_HEIGHT,
+    borderRadius: ROW_HEIGHT / 2,
+    backgroundColor: '#673AB7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: 10, margin: 10 },
+  input: {
+    flex: 1,
+    height: 40,
+    paddingHorizontal: 12,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+  },
 });

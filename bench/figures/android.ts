@@ -7,7 +7,7 @@ import { parseBundle } from '../lib/modules';
 import type { Row } from '../lib/row';
 import { kb, mb } from '../lib/stats';
 
-const AIM_RATIO = 1.3;
+const AIM_RATIO = 1.2;
 
 /** Characters of JavaScript a module takes in an export, by file. */
 function moduleSizes(which: 'app' | 'bare', port: number): Map<string, number> {

@@ -9,6 +9,7 @@ import {
   stepsText,
   type BenchWindow,
   type PaintSteps,
+  type TransitionSteps,
 } from '../lib/page';
 import { Profiling, profilePair, type Stretch } from '../lib/profile';
 import type { Row } from '../lib/row';
@@ -30,47 +31,60 @@ function rowsInDom(page: Page): Promise<number> {
 }
 
 interface Opening {
+  /** The tap on the entry that opens the list (the click's time stamp, page ms). */
+  tapped: number;
   /** The end of the catalogue answer, in the page's performance.now() milliseconds. */
   answered: number;
   /** The first profile row painted. */
   painted: number;
   paint: PaintSteps;
+  /** The page change's view transition, if the tap started one. */
+  transition?: TransitionSteps;
 }
 
-/** One of the two pages: the app's profile list, or the bare app's. */
+/** One of the pages: the app's profile list (with or without motion), or the bare app's. */
 export interface Lister {
+  name: string;
   page: Page;
   open(): Promise<Opening>;
   back(): Promise<void>;
 }
 
-/** Arms the first row's paint, taps `open`, and reads both ends of the opening. */
+/** Arms the first row's paint, taps `open`, and reads every step of the opening. */
 async function timeOpening(page: Page, open: () => Promise<void>): Promise<Opening> {
   await page.evaluate((selector) => {
     performance.clearResourceTimings();
     const w = window as unknown as BenchWindow;
+    w.__bench.lastTap = undefined;
     w.__armed = w.__bench.whenPainted(selector);
   }, FIRST_ROW);
   await open();
-  const { painted, paint } = await page.evaluate(async () => {
+  const { painted, paint, tapped, transition } = await page.evaluate(async () => {
     const w = window as unknown as BenchWindow;
-    return { painted: await w.__armed!, paint: w.__bench.lastPaint! };
+    const painted = await w.__armed!;
+    const tapped = w.__bench.lastTap ?? Number.NaN;
+    const transition = w.__bench.transitions.filter((t) => t.called >= tapped).at(0);
+    return { painted, paint: w.__bench.lastPaint!, tapped, transition };
   });
+  if (Number.isNaN(tapped)) throw new Error('the page saw no tap');
   const answered = await lastResponseEnd(page, CATALOGUE_PATH);
   if (Number.isNaN(answered)) throw new Error('the profile list made no catalogue request');
-  return { answered, painted, paint };
+  return { tapped, answered, painted, paint, transition };
 }
 
 /** The app: home, "Chat", the country list; each opening is a tap on the generated country. */
-async function appLister(context: BrowserContext, origin: string): Promise<Lister> {
+async function appLister(context: BrowserContext, origin: string, name: string): Promise<Lister> {
   const page = await context.newPage();
   await openHome(page, origin);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   const first = page.getByTestId('country-0');
   await first.waitFor();
-  const name = await first.getAttribute('aria-label');
-  if (name !== 'Bigland') throw new Error(`the first country is "${name}", not the generated one`);
+  const country = await first.getAttribute('aria-label');
+  if (country !== 'Bigland') {
+    throw new Error(`the first country is "${country}", not the generated one`);
+  }
   return {
+    name,
     page,
     open: () => timeOpening(page, () => page.getByTestId('country-0').click()),
     async back() {
@@ -87,6 +101,7 @@ async function bareLister(context: BrowserContext, origin: string): Promise<List
   await openHome(page, origin);
   const entry = page.getByRole('button', { name: 'Chat', exact: true });
   return {
+    name: 'bare',
     page,
     open: () => timeOpening(page, () => entry.click()),
     async back() {
@@ -114,24 +129,65 @@ function parseTime(page: Page, repeats: number): Promise<number[]> {
   );
 }
 
-/** One opening under the profiler, from the answer's end to the first row painted. */
+/** One opening under the profiler, from the tap to the first row painted. */
 async function profiledOpening(lister: Lister): Promise<Stretch> {
   const profiling = await Profiling.attach(lister.page);
   await profiling.begin();
-  const { answered, painted } = await lister.open();
+  const { tapped, painted } = await lister.open();
   const recorded = await profiling.end();
   await lister.page.waitForTimeout(500);
   await lister.back();
-  return { recorded, from: answered, to: painted };
+  return { recorded, from: tapped, to: painted };
 }
 
-const stepsOf = (o: Opening) =>
-  [o.answered, o.paint.added, o.paint.frame, o.paint.painted] as const;
+const round = (v: number) => Math.round(v * 10) / 10;
+
+/**
+ * Where an opening's time went, as medians: from the tap to the answer's end, then to the
+ * commit of the rows, to their frame, and the frame itself.
+ */
+function openingSteps(openings: readonly Opening[]) {
+  return {
+    tapToAnswerMs: round(median(openings.map((o) => o.answered - o.tapped))),
+    ...paintSteps(openings.map((o) => [o.answered, o.paint.added, o.paint.frame, o.paint.painted])),
+  };
+}
+
+/**
+ * The view transition's part of the openings, as medians: from the tap to the transition's
+ * start (the tap's own handler), capturing the old page (until the update callback runs), the
+ * page change itself (the callback), capturing the new page (until the animation starts). No
+ * row can be painted before the animation starts.
+ */
+function transitionSteps(openings: readonly Opening[]) {
+  const ts = openings.filter((o) => o.transition?.ready !== undefined);
+  if (!ts.length) return undefined;
+  const m = (f: (o: Opening, t: TransitionSteps) => number) =>
+    round(median(ts.map((o) => f(o, o.transition!))));
+  return {
+    transitions: ts.length,
+    skipped: openings.filter((o) => o.transition?.skipped).length,
+    tapToStartMs: m((o, t) => t.called - o.tapped),
+    oldCaptureMs: m((_o, t) => t.update! - t.called),
+    updateMs: m((_o, t) => t.updated! - t.update!),
+    newCaptureMs: m((_o, t) => t.ready! - t.updated!),
+    /** From the transition's start to its animation's: what the rows wait for, at least. */
+    heldMs: m((_o, t) => t.ready! - t.called),
+    tapToAnimationMs: m((o, t) => t.ready! - o.tapped),
+    animationMs: m((_o, t) => (t.finished ?? Number.NaN) - t.ready!),
+  };
+}
+
+const stepsLine = (s: ReturnType<typeof openingSteps>) =>
+  `tap to answer ${s.tapToAnswerMs} + ${stepsText(s)}`;
 
 /**
  * The app's profile list of a generated country against the bare list of the same catalogue,
- * openings taken in turns (app first, then the bare list first) so a slow spell falls on both.
- * Every opening is followed by half a second for the photos and the rest of the rows.
+ * from the tap that opens it to its first row painted: the app as most users see it (with the
+ * page change's view transition) and as a user who asked for reduced motion sees it (no
+ * transition), the bare app's list opened by the same tap. Openings are taken in turns, the
+ * order rotating, so that a slow spell falls on all three. Every opening is followed by half a
+ * second for the photos and the rest of the rows.
  */
 export async function catalogueScale(
   browser: Browser,
@@ -140,78 +196,92 @@ export async function catalogueScale(
   size: number,
   repeats: number,
   profileRuns: number,
-): Promise<{ row: Row; app: Lister; close: () => Promise<void> }> {
+): Promise<{ rows: Row[]; app: Lister; close: () => Promise<void> }> {
   await app.backend.ads(false);
-  const appContext = await freshContext(browser);
-  const bareContext = await freshContext(browser);
+  const contexts = [
+    await freshContext(browser),
+    await freshContext(browser, { reducedMotion: true }),
+    await freshContext(browser),
+  ];
   const close = async () => {
-    await appContext.close();
-    await bareContext.close();
+    for (const context of contexts) await context.close();
   };
   try {
-    const appList = await appLister(appContext, app.backend.origin);
-    const bareList = await bareLister(bareContext, bare.backend.origin);
-    const times: Opening[] = [];
-    const bareTimes: Opening[] = [];
-    const rows: number[] = [];
-    const sample = async (lister: Lister, into: Opening[]) => {
-      into.push(await lister.open());
+    const motion = await appLister(contexts[0]!, app.backend.origin, 'app');
+    const still = await appLister(contexts[1]!, app.backend.origin, 'app, reduced motion');
+    const bareList = await bareLister(contexts[2]!, bare.backend.origin);
+    const listers = [motion, still, bareList];
+    const openings = new Map<Lister, Opening[]>(listers.map((l) => [l, []]));
+    const rows = new Map<Lister, number[]>(listers.map((l) => [l, []]));
+    const sample = async (lister: Lister, keep: boolean) => {
+      const opening = await lister.open();
       await lister.page.waitForTimeout(500);
-      if (lister === appList) rows.push(await rowsInDom(lister.page));
+      const count = await rowsInDom(lister.page);
+      if (keep) {
+        openings.get(lister)!.push(opening);
+        rows.get(lister)!.push(count);
+      }
       await lister.back();
     };
     // One opening of each first, so the rows' code paths and the photo caches are warm.
-    await sample(appList, []);
-    await sample(bareList, []);
-    rows.length = 0;
+    for (const lister of listers) await sample(lister, false);
     for (let i = 0; i < repeats; i++) {
-      if (i % 2) await sample(bareList, bareTimes);
-      await sample(appList, times);
-      if (!(i % 2)) await sample(bareList, bareTimes);
+      for (let k = 0; k < listers.length; k++)
+        await sample(listers[(i + k) % listers.length]!, true);
     }
-    const parse = median(await parseTime(appList.page, Math.max(3, repeats)));
-    const appMs = times.map((o) => o.painted - o.answered);
-    const bareMs = bareTimes.map((o) => o.painted - o.answered);
-    const m = median(appMs);
-    const peer = median(bareMs);
-    const ratio = m / peer;
-    const mostRows = max(rows);
-    const met = ratio <= PEER_AIM_RATIO && mostRows < MAX_ROWS;
-    const steps = {
-      app: paintSteps(times.map(stepsOf)),
-      bare: paintSteps(bareTimes.map(stepsOf)),
-    };
-    const data: Record<string, unknown> = {
-      size,
-      ratio,
-      answerToRowMs: appMs,
-      bareAnswerToRowMs: bareMs,
-      steps,
-      parseMs: parse,
-      rowsInDom: rows,
-    };
-    if (!met) {
-      console.log(
-        `    answer to commit + to frame + frame: app ${stepsText(steps.app)}, bare ${stepsText(steps.bare)}`,
-      );
-      data.profile = await profilePair(
-        profileRuns,
-        { run: () => profiledOpening(appList), maps: app.maps },
-        { run: () => profiledOpening(bareList), maps: bare.maps },
-      );
-    }
-    return {
-      app: appList,
-      close,
-      row: {
-        figure: `catalogue ${size.toLocaleString('en-US')} profiles`,
-        value: `${ms(m)}, ${mostRows} rows in the page`,
-        comparison: `bare list ${ms(peer)}: ${ratio.toFixed(2)} × (JSON.parse alone ${ms(parse)})`,
+    const parse = median(await parseTime(motion.page, Math.max(3, repeats)));
+    const tapToRow = (l: Lister) => openings.get(l)!.map((o) => o.painted - o.tapped);
+    const peer = median(tapToRow(bareList));
+    const bareSteps = openingSteps(openings.get(bareList)!);
+    const sizeName = size.toLocaleString('en-US');
+    const result: Row[] = [];
+    for (const lister of [motion, still]) {
+      const times = tapToRow(lister);
+      const m = median(times);
+      const ratio = m / peer;
+      const mostRows = max(rows.get(lister)!);
+      const met = ratio <= PEER_AIM_RATIO && mostRows < MAX_ROWS;
+      const steps = openingSteps(openings.get(lister)!);
+      const transition = transitionSteps(openings.get(lister)!);
+      const data: Record<string, unknown> = {
+        size,
+        reducedMotion: lister === still,
+        ratio,
+        tapToRowMs: times,
+        bareTapToRowMs: tapToRow(bareList),
+        answerToRowMs: openings.get(lister)!.map((o) => o.painted - o.answered),
+        bareAnswerToRowMs: openings.get(bareList)!.map((o) => o.painted - o.answered),
+        steps: { app: steps, bare: bareSteps },
+        transition,
+        parseMs: parse,
+        rowsInDom: rows.get(lister),
+      };
+      if (!met) {
+        console.log(`    ${lister.name}: ${stepsLine(steps)}; bare: ${stepsLine(bareSteps)}`);
+        data.profile = await profilePair(
+          profileRuns,
+          { run: () => profiledOpening(lister), maps: app.maps },
+          { run: () => profiledOpening(bareList), maps: bare.maps },
+        );
+      }
+      const held = transition
+        ? `; the view transition holds the page ${ms(transition.heldMs)} (old page ${ms(transition.oldCaptureMs)}, new page ${ms(transition.newCaptureMs)})`
+        : '';
+      result.push({
+        figure:
+          lister === still
+            ? `tap to first row, ${sizeName} profiles, reduced motion`
+            : `tap to first row, ${sizeName} profiles`,
+        value: `${ms(m)} (worst ${ms(max(times))}), ${mostRows} rows in the page`,
+        comparison:
+          `bare list ${ms(peer)}: ${ratio.toFixed(2)} ×; answer to row ${ms(median(data.answerToRowMs as number[]))} ` +
+          `(bare ${ms(median(data.bareAnswerToRowMs as number[]))}, JSON.parse alone ${ms(parse)})${held}`,
         aim: `≤ ${PEER_AIM_RATIO} × bare, < ${MAX_ROWS} rows`,
         met,
         data,
-      },
-    };
+      });
+    }
+    return { app: motion, close, rows: result };
   } catch (error) {
     await close();
     throw error;

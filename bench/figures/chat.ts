@@ -1,11 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Backend } from '../lib/demo';
+import type { SourceMaps } from '../lib/maps';
 import { freshContext, openHome, type BenchWindow } from '../lib/page';
+import { Profiling, headline, summarise, type ProfileSummary } from '../lib/profile';
 import type { Row } from '../lib/row';
 import { max, median, ms } from '../lib/stats';
 
-const MEDIAN_AIM_MS = 16;
+const PEER_AIM_RATIO = 1.2;
 const WORST_AIM_MS = 50;
 /** Every message is answered once, 3 to 7 s later: half the chat is the user's, half replies. */
 const FILL_SENDS = 1000;
@@ -43,6 +45,7 @@ function send(page: Page, texts: readonly string[], timed: boolean) {
         });
       const bench = (window as unknown as BenchWindow).__bench;
       const times: number[] = [];
+      const stamps: [number, number][] = [];
       const start = performance.now();
       for (const text of texts) {
         setValue.call(input, text);
@@ -57,68 +60,164 @@ function send(page: Page, texts: readonly string[], timed: boolean) {
         const painted = bench.whenPainted('[data-testid="chat-row"]', text);
         const sent = performance.now();
         button.click();
-        times.push((await painted) - sent);
+        const at = await painted;
+        times.push(at - sent);
+        stamps.push([sent, at]);
       }
-      return { times, spanMs: performance.now() - start, left: input.value };
+      return { times, stamps, spanMs: performance.now() - start, left: input.value };
     },
     { texts, timed },
   );
 }
 
-export async function chat(browser: Browser, backend: Backend, bursts: number): Promise<Row> {
-  await backend.ads(false);
-  const context = await freshContext(browser);
-  try {
-    const page = await context.newPage();
-    let submits = 0;
-    page.on('console', (m) => {
-      // The chat logs the kind of reply it drew for every message it took.
-      if (m.type() === 'log' && /^[1-6]$/.test(m.text())) submits += 1;
-    });
-    await openProfile(page, backend.origin);
-    await page.getByRole('button', { name: 'Message', exact: true }).click();
-    await page.getByTestId('chat').waitFor();
+/** One of the two chats, opened and filled, ready for timed bursts. */
+interface Chatter {
+  name: string;
+  page: Page;
+  fillSeconds: number;
+}
 
-    const filled = performance.now();
-    const fill = await send(
-      page,
-      Array.from({ length: FILL_SENDS }, (_, i) => `filler ${i + 1}`),
-      false,
+/**
+ * Fills a chat as a user would have: a thousand messages sent through its input and button, and
+ * their thousand replies let in. `check` says what the chat should have taken.
+ */
+async function fill(name: string, page: Page, check?: () => string | undefined): Promise<Chatter> {
+  const started = performance.now();
+  const filled = await send(
+    page,
+    Array.from({ length: FILL_SENDS }, (_, i) => `filler ${i + 1}`),
+    false,
+  );
+  if (filled.left !== '') throw new Error(`the ${name} chat did not take the filler messages`);
+  const fillSeconds = (performance.now() - started) / 1000;
+  // Every filler reply lands before the first timed send.
+  await page.waitForTimeout(LAST_REPLY_MS + 500);
+  const fault = check?.();
+  if (fault) throw new Error(fault);
+  return { name, page, fillSeconds };
+}
+
+/** The app's chat: home → "Chat" → the first country → its first profile → "Message". */
+async function appChat(context: BrowserContext, origin: string): Promise<Chatter> {
+  const page = await context.newPage();
+  let submits = 0;
+  page.on('console', (m) => {
+    // The chat logs the kind of reply it drew for every message it took.
+    if (m.type() === 'log' && /^[1-6]$/.test(m.text())) submits += 1;
+  });
+  await openProfile(page, origin);
+  await page.getByRole('button', { name: 'Message', exact: true }).click();
+  await page.getByTestId('chat').waitFor();
+  return fill('app', page, () =>
+    submits === FILL_SENDS ? undefined : `the chat took ${submits} of ${FILL_SENDS} sends`,
+  );
+}
+
+/** The bare chat: its home → "Chat" → the first profile. */
+async function bareChat(context: BrowserContext, origin: string): Promise<Chatter> {
+  const page = await context.newPage();
+  await openHome(page, origin);
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByTestId('profile-0').click();
+  await page.getByTestId('chat').waitFor();
+  return fill('bare', page);
+}
+
+/** Timed bursts of sends, each ended before its first reply can come, then its replies let in. */
+async function burst(chatter: Chatter, label: string) {
+  const timed = await send(
+    chatter.page,
+    Array.from({ length: BURST }, (_, i) => `timed ${label}.${i + 1}`),
+    true,
+  );
+  // A burst ends before the reply to its first message can come, so no reply is drawn while a
+  // send is timed; then every reply is let in before the next burst.
+  if (timed.spanMs >= FIRST_REPLY_MS) {
+    throw new Error(
+      `a burst of the ${chatter.name} chat took ${Math.round(timed.spanMs)} ms: replies came in between`,
     );
-    if (fill.left !== '') throw new Error('the chat did not take the filler messages');
-    const fillSeconds = (performance.now() - filled) / 1000;
-    // Every filler reply lands before the first timed send.
-    await page.waitForTimeout(LAST_REPLY_MS + 500);
-    if (submits !== FILL_SENDS) throw new Error(`the chat took ${submits} of ${FILL_SENDS} sends`);
+  }
+  await chatter.page.waitForTimeout(LAST_REPLY_MS + 500);
+  return timed;
+}
 
-    const times: number[] = [];
-    const spans: number[] = [];
+/**
+ * The app's chat against the bare chat of the same run, each holding 2,000 messages: from a
+ * send to the frame that paints the user's row. Bursts are taken in turns (app first, then the
+ * bare chat first).
+ */
+export async function chat(
+  browser: Browser,
+  backend: Backend,
+  bareBackend: Backend,
+  bursts: number,
+  maps: { app: SourceMaps; bare: SourceMaps },
+): Promise<Row> {
+  await backend.ads(false);
+  const appContext = await freshContext(browser);
+  const bareContext = await freshContext(browser);
+  try {
+    const app = await appChat(appContext, backend.origin);
+    const bare = await bareChat(bareContext, bareBackend.origin);
+    const times = { app: [] as number[], bare: [] as number[] };
+    const spans = { app: [] as number[], bare: [] as number[] };
     for (let b = 0; b < bursts; b++) {
-      const burst = await send(
-        page,
-        Array.from({ length: BURST }, (_, i) => `timed ${b + 1}.${i + 1}`),
-        true,
-      );
-      // A burst ends before the reply to its first message can come, so no reply is drawn
-      // while a send is timed; then every reply is let in before the next burst.
-      if (burst.spanMs >= FIRST_REPLY_MS) {
-        throw new Error(`a burst took ${Math.round(burst.spanMs)} ms: replies came in between`);
+      const order = b % 2 ? [bare, app] : [app, bare];
+      for (const chatter of order) {
+        const key = chatter === app ? 'app' : 'bare';
+        const timed = await burst(chatter, String(b + 1));
+        times[key].push(...timed.times);
+        spans[key].push(timed.spanMs);
       }
-      times.push(...burst.times);
-      spans.push(burst.spanMs);
-      await page.waitForTimeout(LAST_REPLY_MS + 500);
     }
-    const m = median(times);
-    const worst = max(times);
+    const m = median(times.app);
+    const peer = median(times.bare);
+    const ratio = m / peer;
+    const worst = max(times.app);
+    const met = ratio <= PEER_AIM_RATIO && worst <= WORST_AIM_MS;
+    let profile: { app: ProfileSummary; bare: ProfileSummary } | undefined;
+    if (!met) {
+      // One more burst of each under the profiler, summarised over its sends (a mean a send).
+      const profiled = async (chatter: Chatter, maps: SourceMaps) => {
+        const profiling = await Profiling.attach(chatter.page);
+        await profiling.begin();
+        const timed = await send(
+          chatter.page,
+          Array.from({ length: BURST }, (_, i) => `profiled ${i + 1}`),
+          true,
+        );
+        const recorded = await profiling.end();
+        await chatter.page.waitForTimeout(LAST_REPLY_MS + 500);
+        return summarise(
+          timed.stamps.map(([from, to]) => ({ recorded, from, to })),
+          maps,
+        );
+      };
+      profile = { app: await profiled(app, maps.app), bare: await profiled(bare, maps.bare) };
+      console.log(`    profile a send, app: ${headline(profile.app)}`);
+      console.log(`    profile a send, bare: ${headline(profile.bare)}`);
+    }
     return {
       figure: 'chat send to row painted',
       value: `${ms(m)} (worst ${ms(worst)})`,
-      comparison: `${times.length} sends, ${(2 * FILL_SENDS).toLocaleString('en-US')} messages in the chat before the first`,
-      aim: `median ≤ ${MEDIAN_AIM_MS} ms, worst ≤ ${WORST_AIM_MS} ms`,
-      met: m <= MEDIAN_AIM_MS && worst <= WORST_AIM_MS,
-      data: { sendToPaintMs: times, burstSpanMs: spans, fillSeconds },
+      comparison:
+        `bare chat ${ms(peer)} (worst ${ms(max(times.bare))}): ${ratio.toFixed(2)} ×; ` +
+        `${times.app.length} sends each, ${(2 * FILL_SENDS).toLocaleString('en-US')} messages in each chat before the first`,
+      aim: `median ≤ ${PEER_AIM_RATIO} × bare, worst ≤ ${WORST_AIM_MS} ms`,
+      met,
+      data: {
+        profile,
+        ratio,
+        sendToPaintMs: times.app,
+        bareSendToPaintMs: times.bare,
+        burstSpanMs: spans.app,
+        bareBurstSpanMs: spans.bare,
+        fillSeconds: app.fillSeconds,
+        bareFillSeconds: bare.fillSeconds,
+      },
     };
   } finally {
-    await context.close();
+    await appContext.close();
+    await bareContext.close();
   }
 }

@@ -14,13 +14,21 @@ import {
   stepsText,
   type BenchWindow,
 } from '../lib/page';
-import { Profiling, profilePair, type Stretch } from '../lib/profile';
+import {
+  Profiling,
+  headline,
+  profilePair,
+  summarise,
+  type ProfileSummary,
+  type Stretch,
+} from '../lib/profile';
 import type { Row } from '../lib/row';
 import { kb, max, median, ms } from '../lib/stats';
 
 const AD_CONFIG_PATH = '/group/getAdsWhere.php';
+const HOME_AIM_RATIO = 1.15;
 const OVERHEAD_AIM_RATIO = 1.25;
-const JS_AIM_RATIO = 1.2;
+const JS_AIM_RATIO = 1.15;
 
 /** An app served by its own demo backend, with the source maps of its scripts. */
 export interface Served {
@@ -29,16 +37,35 @@ export interface Served {
   maps: SourceMaps;
 }
 
+/** Where a load's time went before the answer, in page milliseconds from the page's start. */
+interface Before {
+  /** The last start-up script had arrived. */
+  scripts: number;
+  /** The ad-configuration request was sent. */
+  asked: number;
+  /** The loading page was first rendered. */
+  loading: number;
+}
+
 interface Load {
-  /** From the end of the ad-configuration answer to the home page's entries painted. */
+  /**
+   * From the end of the ad-configuration answer to the home page's entries painted; from the
+   * loading page's first render instead when the answer came before it (the app posts its
+   * request before it draws the shell): what the app does once it has both.
+   */
   overhead: number;
   /** From the start of the page to the home page's entries painted. */
   home: number;
-  /** The answer's end, the entries committed, their frame begun, painted (page ms). */
+  /** The end of the ad-configuration answer (page ms). */
+  answered: number;
+  before: Before;
+  /** Where `overhead` starts, the entries committed, their frame begun, painted (page ms). */
   steps: [number, number, number, number];
   /** Paths of the scripts fetched before the home page showed. */
   scripts: string[];
   profile?: Stretch;
+  /** The same profile, over the whole stretch from the page's start. */
+  wholeProfile?: Stretch;
 }
 
 async function load(browser: Browser, app: Served, profiled = false): Promise<Load> {
@@ -50,21 +77,40 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
     const answered = await lastResponseEnd(page, AD_CONFIG_PATH);
     if (Number.isNaN(answered)) throw new Error('a load made no ad-configuration request');
     const paint = await page.evaluate(() => (window as unknown as BenchWindow).__bench.lastPaint!);
-    const profile = profiling && { recorded: await profiling.end(), from: answered, to: home };
-    const scripts = await page.evaluate(
-      (until) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.startTime <= until)
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => p.endsWith('.js')),
-      home,
+    const loading = await page.evaluate(
+      () => (window as unknown as BenchWindow).__bench.loadingAdded,
     );
+    const recorded = profiling && (await profiling.end());
+    const { scripts, before } = await page.evaluate<
+      { scripts: string[]; before: Omit<Before, 'loading'> },
+      { until: number; asked: string }
+    >(
+      ({ until, asked }) => {
+        const entries = (
+          performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        ).filter((e) => e.startTime <= until);
+        const js = entries.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+        const request = entries.find((e) => new URL(e.name).pathname === asked);
+        return {
+          scripts: js.map((e) => new URL(e.name).pathname),
+          before: {
+            scripts: Math.max(...js.map((e) => e.responseEnd)),
+            asked: request?.startTime ?? Number.NaN,
+          },
+        };
+      },
+      { until: home, asked: AD_CONFIG_PATH },
+    );
+    const from = Math.max(answered, loading);
     return {
-      overhead: home - answered,
+      overhead: home - from,
       home,
-      steps: [answered, paint.added, paint.frame, paint.painted],
+      answered,
+      before: { ...before, loading },
+      steps: [from, paint.added, paint.frame, paint.painted],
       scripts,
-      profile,
+      profile: recorded && { recorded, from, to: home },
+      wholeProfile: recorded && { recorded, from: 0, to: home },
     };
   } finally {
     await context.close();
@@ -72,14 +118,67 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
 }
 
 export interface Startup {
-  row: Row;
+  /** From the page's start to home painted. */
+  home: Row;
+  /** From the answer's end to home painted. */
+  overhead: Row;
   appScripts: string[];
   bareScripts: string[];
 }
 
+const round = (v: number) => Math.round(v * 10) / 10;
+
+/** Medians of where the time from the page's start to home went, in turn. */
+function phases(loads: readonly Load[]) {
+  const m = (f: (l: Load) => number) => round(median(loads.map(f)));
+  return {
+    scriptsMs: m((l) => l.before.scripts),
+    scriptsToRequestMs: m((l) => l.before.asked - l.before.scripts),
+    requestToAnswerMs: m((l) => l.answered - l.before.asked),
+    answerToHomeMs: m((l) => l.home - l.answered),
+    loadingPageMs: m((l) => l.before.loading),
+  };
+}
+
+const phasesText = (p: ReturnType<typeof phases>) =>
+  `scripts ${p.scriptsMs} + to the request ${p.scriptsToRequestMs} + the answer ${p.requestToAnswerMs} + to home ${p.answerToHomeMs} ms`;
+
 /**
- * The app's start-up overhead against the bare app's, loads taken in turns (app first, then the
- * bare app first) so that a slow spell of the machine falls on both.
+ * Where a missed start-up aim's time went: `runs` more profiled loads of each app, summarised
+ * from the answer's end to home painted, and over the same loads from the page's start.
+ */
+async function profileLoads(browser: Browser, app: Served, bare: Served, runs: number) {
+  const loads = { app: [] as Load[], bare: [] as Load[] };
+  const overhead = await profilePair(
+    runs,
+    {
+      run: async () => (loads.app[loads.app.length] = await load(browser, app, true)).profile!,
+      maps: app.maps,
+    },
+    {
+      run: async () => (loads.bare[loads.bare.length] = await load(browser, bare, true)).profile!,
+      maps: bare.maps,
+    },
+  );
+  const whole: { app: ProfileSummary; bare: ProfileSummary } = {
+    app: summarise(
+      loads.app.map((l) => l.wholeProfile!),
+      app.maps,
+    ),
+    bare: summarise(
+      loads.bare.map((l) => l.wholeProfile!),
+      bare.maps,
+    ),
+  };
+  console.log(`    from the page's start, app: ${headline(whole.app)}`);
+  console.log(`    from the page's start, bare: ${headline(whole.bare)}`);
+  return { overhead, whole };
+}
+
+/**
+ * The app's start-up against the bare app's, loads taken in turns (app first, then the bare app
+ * first) so that a slow spell of the machine falls on both: from the page's start to the frame
+ * that paints home's entries, and the part of it after the ad-configuration answer.
  */
 export async function startupOverhead(
   browser: Browser,
@@ -102,44 +201,69 @@ export async function startupOverhead(
   }
   const appMs = apps.map((r) => r.overhead);
   const bareMs = bares.map((r) => r.overhead);
+  const homeMs = apps.map((r) => r.home);
+  const bareHomeMs = bares.map((r) => r.home);
   const m = median(appMs);
   const peer = median(bareMs);
   const ratio = m / peer;
-  const met = ratio <= OVERHEAD_AIM_RATIO;
+  const home = median(homeMs);
+  const bareHome = median(bareHomeMs);
+  const homeRatio = home / bareHome;
+  const overheadMet = ratio <= OVERHEAD_AIM_RATIO;
+  const homeMet = homeRatio <= HOME_AIM_RATIO;
   const steps = {
     app: paintSteps(apps.map((r) => r.steps)),
     bare: paintSteps(bares.map((r) => r.steps)),
   };
+  const before = { app: phases(apps), bare: phases(bares) };
   const data: Record<string, unknown> = {
     ratio,
+    homeRatio,
     overheadMs: appMs,
     bareOverheadMs: bareMs,
-    homeMs: apps.map((r) => r.home),
-    bareHomeMs: bares.map((r) => r.home),
+    homeMs,
+    bareHomeMs,
+    phases: before,
     steps,
     loads,
   };
-  if (!met) {
+  const homeData: Record<string, unknown> = { ...data };
+  if (!overheadMet) {
     console.log(
       `    answer to commit + to frame + frame: app ${stepsText(steps.app)}, bare ${stepsText(steps.bare)}`,
     );
-    data.profile = await profilePair(
-      profileRuns,
-      { run: async () => (await load(browser, app, true)).profile!, maps: app.maps },
-      { run: async () => (await load(browser, bare, true)).profile!, maps: bare.maps },
-    );
   }
+  if (!homeMet) {
+    console.log(`    app: ${phasesText(before.app)}`);
+    console.log(`    bare: ${phasesText(before.bare)}`);
+  }
+  if (!overheadMet || !homeMet) {
+    const profiles = await profileLoads(browser, app, bare, profileRuns);
+    if (!overheadMet) data.profile = profiles.overhead;
+    if (!homeMet) homeData.profile = profiles.whole;
+  }
+  const ads = `ads ${adsOn ? 'on' : 'off'}`;
   return {
     appScripts: apps[0]!.scripts,
     bareScripts: bares[0]!.scripts,
-    row: {
-      figure: `start-up overhead (ads ${adsOn ? 'on' : 'off'})`,
+    home: {
+      figure: `start-up, page start to home painted (${ads})`,
+      value: `${ms(home)} (worst ${ms(max(homeMs))})`,
+      comparison:
+        `bare app ${ms(bareHome)}: ${homeRatio.toFixed(2)} ×; app ${phasesText(before.app)}, ` +
+        `bare ${phasesText(before.bare)}`,
+      aim: `median ≤ ${HOME_AIM_RATIO} × bare`,
+      met: homeMet,
+      data: homeData,
+    },
+    overhead: {
+      figure: `start-up overhead after the answer (${ads})`,
       value: `${ms(m)} (worst ${ms(max(appMs))})`,
       comparison:
-        `bare app ${ms(peer)}: ${ratio.toFixed(2)} ×; home painted ` +
-        `${ms(median(apps.map((r) => r.home)))} (bare ${ms(median(bares.map((r) => r.home)))}) after the page started`,
+        `bare app ${ms(peer)}: ${ratio.toFixed(2)} ×; from the answer's end, or from the loading ` +
+        `page's first render where the answer came first (app ${ms(median(apps.map((l) => l.before.loading - l.answered)))} before it)`,
       aim: `median ≤ ${OVERHEAD_AIM_RATIO} × bare`,
-      met,
+      met: overheadMet,
       data,
     },
   };

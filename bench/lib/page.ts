@@ -14,9 +14,30 @@ export interface BenchHooks {
   whenPainted(selector: string, text?: string): Promise<number>;
   /** Time the home page's "Chat" entry was first painted, from the start of the page. */
   homePainted: Promise<number>;
+  /** Time the loading page's spinner was first put in the page (its first render committed). */
+  loadingAdded: Promise<number>;
   /** The steps of the last paint `whenPainted` saw, in performance.now() milliseconds. */
   lastPaint?: PaintSteps;
   longTasks: { start: number; duration: number }[];
+  /** The time stamp of the last click the page was given (a tap, as both apps take one). */
+  lastTap?: number;
+  /** Every view transition the page started, in order. */
+  transitions: TransitionSteps[];
+}
+
+/** One view transition, in performance.now() milliseconds. */
+export interface TransitionSteps {
+  /** document.startViewTransition() was called. */
+  called: number;
+  /** The old page had been captured: the update callback began. */
+  update?: number;
+  /** The update callback's promise settled (the new page was rendered and committed). */
+  updated?: number;
+  /** The new page had been captured: the animation began. */
+  ready?: number;
+  finished?: number;
+  /** The browser skipped the animation (the page changed all the same). */
+  skipped?: boolean;
 }
 
 export interface PaintSteps {
@@ -44,6 +65,8 @@ export type BenchWindow = { __bench: BenchHooks; __leaks: LeakHooks; __armed?: P
  * style, layout and paint, and a message posted from it is handled right after them.
  */
 function installBenchHooks(homeSelector: string): void {
+  // Both apps' loading pages show one spinner, React Native Web's progress bar.
+  const LOADING = '[role="progressbar"]';
   const nextFrame = () =>
     new Promise<{ frame: number; painted: number }>((resolve) =>
       requestAnimationFrame(() => {
@@ -108,12 +131,72 @@ function installBenchHooks(homeSelector: string): void {
   // catalogue's own entry.
   performance.setResourceTimingBufferSize(1_000_000);
 
+  // The event's own time stamp: a tap that waits for a busy page counts from the tap.
+  const bench = (): BenchHooks => (window as unknown as BenchWindow).__bench;
+  window.addEventListener('click', (event) => void (bench().lastTap = event.timeStamp), true);
+
+  const transitions: TransitionSteps[] = [];
+
   (window as unknown as BenchWindow).__bench = {
     afterPaint,
     whenPainted,
     homePainted: whenPainted(homeSelector),
+    loadingAdded: new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(LOADING)) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }),
     longTasks,
+    transitions,
   };
+}
+
+/**
+ * Records each view transition's steps in `__bench.transitions`, the page's own behaviour
+ * unchanged: the same callback runs, and the same transition object is returned.
+ */
+function installTransitionHooks(): void {
+  type Update = (() => unknown) | undefined;
+  type Start = (
+    this: Document,
+    arg?: Update | { update?: Update },
+  ) => {
+    ready: Promise<void>;
+    finished: Promise<void>;
+  };
+  const proto = Document.prototype as unknown as { startViewTransition?: Start };
+  const start = proto.startViewTransition;
+  if (typeof start === 'function') {
+    proto.startViewTransition = function (arg) {
+      const steps: TransitionSteps = { called: performance.now() };
+      (window as unknown as BenchWindow).__bench.transitions.push(steps);
+      const update = typeof arg === 'function' ? arg : arg?.update;
+      const timed = async () => {
+        steps.update = performance.now();
+        try {
+          return await update?.();
+        } finally {
+          steps.updated = performance.now();
+        }
+      };
+      const transition = start.call(
+        this,
+        typeof arg === 'function' || arg === undefined ? timed : { ...arg, update: timed },
+      );
+      transition.ready.then(
+        () => void (steps.ready = performance.now()),
+        () => void (steps.skipped = true),
+      );
+      transition.finished.then(
+        () => void (steps.finished = performance.now()),
+        () => undefined,
+      );
+      return transition;
+    };
+  }
 }
 
 /**
@@ -207,17 +290,25 @@ export const HOME_ENTRY = '[role="button"][aria-label="Chat"]';
 
 export const VIEWPORT = { width: 412, height: 860 };
 
-/** A fresh context (own cache and storage) with the terms already accepted, as a second visit. */
+/**
+ * A fresh context (own cache and storage) with the terms already accepted, as a second visit;
+ * `reducedMotion` as a user who asked the system for less motion.
+ */
 export async function freshContext(
   browser: Browser,
-  options: { leaks?: boolean } = {},
+  options: { leaks?: boolean; reducedMotion?: boolean } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+  });
   await context.addInitScript(KEEP_NAMES_SHIM);
   await context.addInitScript(() => {
     window.localStorage.setItem('pref:name', JSON.stringify('value'));
   });
   await context.addInitScript(installBenchHooks, HOME_ENTRY);
+  await context.addInitScript(installTransitionHooks);
   if (options.leaks) await context.addInitScript(installLeakHooks);
   return context;
 }

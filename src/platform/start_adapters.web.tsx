@@ -6,7 +6,6 @@ import { deferredAdsSdk } from './ads/deferred';
 import type { AdsSdk } from './ads/types';
 import { hasArrived } from './image/arrived';
 import type { ImageService } from './image/types';
-import { preloadWebAsset } from './image/web_assets';
 import type { LaterAdapters, LaterBundle, StartAdapters } from './later_adapters.web';
 import type { VideoService } from './video/types';
 
@@ -41,7 +40,9 @@ export function startAdapters(laterBundle: LaterBundle): StartAdapters {
     NetworkImage: deferredView(networkImage, (props) => <View style={props.style} />),
     reportsProgress: false,
     hasArrived,
-    preloadAsset: preloadWebAsset,
+    // The page's HTML asks for the home page's pictures beside its script (scripts/build-web.ts),
+    // and home draws them as backgrounds, not through React Native Web's image cache.
+    preloadAsset: () => {},
   } satisfies ImageService;
 
   const video = adapter((adapters) => adapters.videoService);

@@ -102,16 +102,40 @@ function transitionsAvailable(): boolean {
   return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
+/*
+ * Only the photos are pictured: the rest of the page changes at once, as it does for a user who
+ * asked for less motion. Pictures of both whole pages (the default) held the new page 40-50 ms
+ * against about 35 for the photos alone, and their cross-fade is nothing a user asked for. A
+ * photo without a counterpart on the other page goes or comes at once, with its page.
+ */
+const PHOTOS_ONLY =
+  ':root{view-transition-name:none}' +
+  '::view-transition-old(*):only-child{animation:none;opacity:0}' +
+  '::view-transition-new(*):only-child{animation:none}';
+
+let photosOnly = false;
+
+function pictureOnlyPhotos(): void {
+  if (photosOnly) return;
+  photosOnly = true;
+  const style = document.createElement('style');
+  style.textContent = PHOTOS_ONLY;
+  document.head.appendChild(style);
+}
+
 /** React renders the new page in a task of its own; the animation waits for that. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => nextTick(resolve));
 }
 
 export function runPageChange(change: () => void): void {
-  if (!transitionsAvailable()) {
+  // Without a photo on the pages there is nothing to picture: a transition would only hold the
+  // new page back.
+  if (!transitionsAvailable() || elements.size === 0) {
     change();
     return;
   }
+  pictureOnlyPhotos();
   assignNames();
   const transition = (document as TransitionDocument).startViewTransition!(async () => {
     change();

@@ -1,3 +1,4 @@
+import type { Timers } from '#/platform/timers/types';
 import type { ProfileRecord } from '#/profile_record';
 import { fakeServices } from '#/testing/fakes';
 import { captureLog } from '#/testing/log_capture';
@@ -8,7 +9,9 @@ import {
   type ScriptedServer,
 } from '#/testing/scripted_server';
 import {
+  AHEAD_MS,
   COUNTRIES,
+  fetchAhead,
   getData,
   logText,
   MAX_ENTRY_DEPTH,
@@ -274,6 +277,83 @@ describe('startGetData', () => {
     startGetData(fakeServices({ origin: server.origin }), COUNTRIES, apply);
     await waitUntil(() => apply.mock.calls.length > 0);
     expect(apply).toHaveBeenCalledWith(DOC.country);
+  });
+});
+
+/** Timers that fire only when the test says so. */
+function heldTimers() {
+  const pending = new Map<number, { run: () => void; ms: number }>();
+  let next = 0;
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      pending.set(++next, { run, ms });
+      return next;
+    },
+    clearTimeout: (handle) => void pending.delete(handle as number),
+    requestAnimationFrame: () => 0,
+    cancelAnimationFrame: () => {},
+  };
+  const fire = () => {
+    const due = [...pending.values()];
+    pending.clear();
+    for (const timer of due) timer.run();
+    return due.map((t) => t.ms);
+  };
+  return { timers, pending, fire };
+}
+
+describe('fetchAhead', () => {
+  it('hands the list that the tap opens the request the tap started: one download in all', async () => {
+    server.answer(() => json(DOC));
+    const held = heldTimers();
+    const services = fakeServices({ origin: server.origin }, { timers: held.timers });
+    fetchAhead(services);
+    await waitUntil(() => server.requests.length === 1);
+    const apply = jest.fn();
+    startGetData(services, profilesOf('Türkiye'), apply);
+    await waitUntil(() => apply.mock.calls.length > 0);
+    expect(apply).toHaveBeenCalledWith([ELIF, CAGLA]);
+    expect(server.requests).toHaveLength(1);
+    // Taken: its stop timer is gone, and the next list downloads anew.
+    expect(held.pending.size).toBe(0);
+    startGetData(services, COUNTRIES, jest.fn());
+    await waitUntil(() => server.requests.length === 2);
+  });
+
+  it('stops a request no list took, and leaves one made for other services alone', async () => {
+    server.answer(() => ({ hang: true }));
+    const held = heldTimers();
+    const services = fakeServices({ origin: server.origin }, { timers: held.timers });
+    fetchAhead(services);
+    await waitUntil(() => server.requests.length === 1);
+    expect(held.fire()).toEqual([AHEAD_MS]);
+    await waitUntil(() => server.sent.at(-1)?.clientLeft === true);
+
+    fetchAhead(services);
+    await waitUntil(() => server.requests.length === 2);
+    server.answer(() => json(DOC));
+    const apply = jest.fn();
+    // Another app's services (another start): its list downloads on its own.
+    startGetData(fakeServices({ origin: server.origin }), COUNTRIES, apply);
+    await waitUntil(() => apply.mock.calls.length > 0);
+    expect(server.requests).toHaveLength(3);
+    expect(held.pending.size).toBe(1);
+    held.fire();
+    // Only that list's own line: the requests no one took say nothing.
+    expect(log.lines).toEqual([logText(DOC.country)]);
+  });
+
+  it('tells the list that takes it of a failed request, as of its own', async () => {
+    const services = fakeServices(
+      { origin: 'http://127.0.0.1:9' },
+      { timers: heldTimers().timers },
+    );
+    fetchAhead(services);
+    const apply = jest.fn();
+    startGetData(services, COUNTRIES, apply);
+    await waitUntil(() => log.lines.length > 0);
+    expect(log.lines).toEqual([expect.stringMatching(/^TypeError: fetch failed/)]);
+    expect(apply).not.toHaveBeenCalled();
   });
 });
 

@@ -19,6 +19,8 @@ export interface GetDataTarget<T> {
   readonly isOpen: () => boolean;
   readonly apply: (items: readonly T[] | undefined) => void;
   readonly signal?: AbortSignal;
+  /** The request, if it was started for the screen before the screen was created. */
+  readonly request?: Promise<HttpResponse>;
 }
 
 /** A debug line need not carry megabytes: past this length the text form is cut. */
@@ -49,7 +51,7 @@ export async function getData<T>(
 ): Promise<void> {
   let response: HttpResponse;
   try {
-    response = await url(services, target.signal);
+    response = await (target.request ?? url(services, target.signal));
   } catch (error) {
     if (target.isOpen()) log(errorText(error));
     return;
@@ -84,18 +86,73 @@ export async function getData<T>(
   target.apply(items);
 }
 
+/** A catalogue request started by a tap, before the list it opens has been created. */
+interface Ahead {
+  readonly services: Services;
+  readonly request: Promise<HttpResponse>;
+  readonly controller: AbortController;
+  readonly expiry: unknown;
+}
+
+let ahead: Ahead | undefined;
+
+/** Longer than any page change takes to create its page; then the request is no one's. */
+export const AHEAD_MS = 3000;
+
+function dropAhead(): void {
+  if (!ahead) return;
+  ahead.services.timers.clearTimeout(ahead.expiry);
+  ahead.controller.abort();
+  ahead = undefined;
+}
+
 /**
- * Starts `getData` for a screen that has just been created; call the result when the screen
- * closes. The download then stops, and whatever it would have brought is dropped.
+ * Starts the catalogue request of the list that a tap is about to open, so that it downloads
+ * while the page changes (the old page captured, the new one rendered: 40-50 ms of a browser's
+ * view transition) instead of after. The list's `startGetData` takes it over as its own one
+ * fetch; one that no list has taken within AHEAD_MS is stopped.
+ */
+export function fetchAhead(services: Services): void {
+  dropAhead();
+  const controller = new AbortController();
+  const request = url(services, controller.signal);
+  // The list that takes the request hears of its failure; one that nobody took has no one to tell.
+  request.catch(() => undefined);
+  const expiry = services.timers.setTimeout(() => {
+    if (ahead?.request === request) dropAhead();
+  }, AHEAD_MS);
+  ahead = { services, request, controller, expiry };
+}
+
+function takeAhead(services: Services): Pick<Ahead, 'request' | 'controller'> | undefined {
+  const taken = ahead;
+  if (!taken || taken.services !== services) return undefined;
+  services.timers.clearTimeout(taken.expiry);
+  ahead = undefined;
+  return taken;
+}
+
+/**
+ * Starts `getData` for a screen that has just been created (taking over the request its
+ * opening tap started, if any); call the result when the screen closes. The download then
+ * stops, and whatever it would have brought is dropped.
  */
 export function startGetData<T>(
   services: Services,
   slice: CatalogueSlice<T>,
   apply: (items: readonly T[] | undefined) => void,
 ): () => void {
-  const controller = new AbortController();
+  const started = takeAhead(services);
+  const controller = started?.controller ?? new AbortController();
   let open = true;
-  unawaited(getData(services, slice, { isOpen: () => open, apply, signal: controller.signal }));
+  unawaited(
+    getData(services, slice, {
+      isOpen: () => open,
+      apply,
+      signal: controller.signal,
+      request: started?.request,
+    }),
+  );
   return () => {
     open = false;
     controller.abort();

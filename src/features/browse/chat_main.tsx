@@ -5,7 +5,7 @@ import { useMountEffect } from '#/hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '#/navigation';
 import { useServices } from '#/services';
 import { BrowseList } from './browse_list';
-import { COUNTRIES, countryImageOf, startGetData } from './catalogue';
+import { COUNTRIES, countryImageOf, fetchAhead, startGetData } from './catalogue';
 import type { CountryEntry } from './catalogue_types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatMain'>;
@@ -34,9 +34,12 @@ export function ChatMain({ navigation }: Props) {
     [placeholder],
   );
   const open = useCallback(
-    (entry: CountryEntry) =>
-      pushPage(navigation, pages.Page1(entry.name, countryImageOf(entry, placeholder))),
-    [navigation, placeholder],
+    (entry: CountryEntry) => {
+      // The profile list's download starts with the tap, beside the page change.
+      fetchAhead(services);
+      pushPage(navigation, pages.Page1(entry.name, countryImageOf(entry, placeholder)));
+    },
+    [navigation, placeholder, services],
   );
 
   return (

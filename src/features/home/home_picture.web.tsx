@@ -1,6 +1,4 @@
-import { Asset } from 'expo-asset';
-
-import { HOME_PICTURES } from './home_pictures';
+import { webAssetUri } from '#/lib/web_asset';
 
 /*
  * The home page's pictures as the backgrounds of plain elements, as React Native Web itself
@@ -11,21 +9,6 @@ import { HOME_PICTURES } from './home_pictures';
  * and draws them in that first frame, before the ad configuration has even been asked for.
  */
 
-// Resolved as the bundle loads: an asset's address takes expo-asset some parsing, which the home
-// page's first render would otherwise do for each picture.
-const uris = new Map<number, string>(
-  HOME_PICTURES.map((asset) => [asset, Asset.fromModule(asset).uri]),
-);
-
-function uriOf(asset: number): string {
-  let uri = uris.get(asset);
-  if (uri === undefined) {
-    uri = Asset.fromModule(asset).uri;
-    uris.set(asset, uri);
-  }
-  return uri;
-}
-
 /**
  * The picture as if it went through an sRGB-to-linear colour filter, which darkens mid-tones
  * far more than highlights: the picture multiplied by itself (c × c), within a few per cent of
@@ -33,7 +16,7 @@ function uriOf(asset: number): string {
  * multiplied onto the lower.
  */
 export function DarkenedPicture({ source }: { source: number }) {
-  const layer = `url("${uriOf(source)}")`;
+  const layer = `url("${webAssetUri(source)}")`;
   return (
     <div
       data-testid="home-picture"
@@ -61,7 +44,7 @@ export function EntryIcon({ source, size }: { source: number; size: number }) {
         width: size,
         height: size,
         flexShrink: 0,
-        backgroundImage: `url("${uriOf(source)}")`,
+        backgroundImage: `url("${webAssetUri(source)}")`,
         backgroundSize: 'contain',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',

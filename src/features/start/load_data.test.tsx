@@ -14,7 +14,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '#/testing/scripted_server';
-import { getDatabase } from './load_data';
+import { askAdConfigAhead, getDatabase } from './load_data';
 
 const RECORD = {
   fb_native: 'fbn',
@@ -197,6 +197,34 @@ describe('getDatabase', () => {
     expect(openHome).not.toHaveBeenCalled();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^TypeError: fetch failed/);
+  });
+
+  it('takes the request posted ahead for its own services, once; other services post their own', async () => {
+    server.answer(() => json({ Love: [RECORD] }));
+    const services = fakeServices({ origin: server.origin });
+    askAdConfigAhead(services);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const openHome = jest.fn();
+    await getDatabase(services, () => true, openHome);
+    expect(server.requests).toHaveLength(1);
+    expect(openHome).toHaveBeenCalledTimes(1);
+    // A later start asks again.
+    await getDatabase(services, () => true, openHome);
+    expect(server.requests).toHaveLength(2);
+    // A request posted with other settings is not this start's.
+    askAdConfigAhead(fakeServices({ origin: server.origin }));
+    await getDatabase(services, () => true, openHome);
+    expect(server.requests).toHaveLength(4);
+    expect(openHome).toHaveBeenCalledTimes(3);
+  });
+
+  it('fails as its own request would when the request posted ahead fails', async () => {
+    const services = fakeServices({ origin: 'http://127.0.0.1:9' });
+    askAdConfigAhead(services);
+    const openHome = jest.fn();
+    await getDatabase(services, () => true, openHome).catch(reportUncaught);
+    expect(openHome).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([expect.stringMatching(/^TypeError: fetch failed/)]);
   });
 
   const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));

@@ -1,6 +1,5 @@
-import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MY_BOX } from '#/ads';
 import { HOME_PICTURES } from '#/features/home/home_pictures';
@@ -9,24 +8,14 @@ import { keepOutOfLog, log, unawaited } from '#/log';
 import type { RootStackParamList } from '#/navigation';
 import { CAPS } from '#/net/answer_caps';
 import { responseJson } from '#/net/decode';
+import type { HttpResponse } from '#/platform/http/types';
 import { useServices, type Services } from '#/services';
 import { colors } from '#/theme';
-import { MaterialIcons } from '#/ui/icons';
 import { AD_CONFIG_KEYS, adConfigRecordOf } from './ad_config';
 
-/**
- * Asks the ad-configuration service, copies the answer into the box, and tells whether the app
- * may go on. `isShown` is asked before the page is replaced: an answer that arrives after the
- * page has gone still fills the box but opens nothing.
- */
-export async function getDatabase(
-  services: Services,
-  isShown: () => boolean,
-  openHome: () => void,
-): Promise<void> {
-  const { config, http, boxes } = services;
+function postAdConfig({ config, http }: Services): Promise<HttpResponse> {
   keepOutOfLog(config.accessToken);
-  const answer = await http.postForm(
+  return http.postForm(
     config.adConfigUrl,
     [
       ['path', config.accessToken],
@@ -34,6 +23,45 @@ export async function getDatabase(
     ],
     { cap: CAPS.adConfig },
   );
+}
+
+/** The request posted ahead, for the services it was posted with (their settings and client). */
+let asked:
+  { config: Services['config']; http: Services['http']; answer: Promise<HttpResponse> } | undefined;
+
+/**
+ * Posts the ad-configuration request of the loading page that is about to be created, as soon as
+ * the services exist: the answer then travels while the shell is put in and its first page drawn
+ * (on the web, the layout the navigator forces before any effect runs), instead of after. The
+ * loading page's `getDatabase` takes it over as its one request.
+ */
+export function askAdConfigAhead(services: Services): void {
+  const answer = postAdConfig(services);
+  // The loading page that takes the request hears of its failure.
+  answer.catch(() => undefined);
+  asked = { config: services.config, http: services.http, answer };
+}
+
+function takeAsked(services: Services): Promise<HttpResponse> | undefined {
+  const taken = asked;
+  asked = undefined;
+  return taken?.config === services.config && taken.http === services.http
+    ? taken.answer
+    : undefined;
+}
+
+/**
+ * Asks the ad-configuration service (or takes the request `askAdConfigAhead` posted), copies the
+ * answer into the box, and tells whether the app may go on. `isShown` is asked before the page is
+ * replaced: an answer that arrives after the page has gone still fills the box but opens nothing.
+ */
+export async function getDatabase(
+  services: Services,
+  isShown: () => boolean,
+  openHome: () => void,
+): Promise<void> {
+  const { boxes } = services;
+  const answer = await (takeAsked(services) ?? postAdConfig(services));
   if (answer.status !== 200) return;
   const record = adConfigRecordOf(responseJson(answer));
   log(JSON.stringify(record));
@@ -71,36 +99,10 @@ export function LoadData({ navigation }: Props) {
   return (
     <View style={styles.page} testID="load-data">
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-      {Platform.OS === 'web' ? <FaceWarmUp /> : null}
-    </View>
-  );
-}
-
-/** The weights of the toolkit's system font that the home page draws with. */
-const HOME_WEIGHTS = ['normal', '500', 'bold', '900'] as const;
-
-/**
- * A browser finds and loads each face of the system font the first time text uses it, inside
- * that frame's layout: on the home page's first frame that was most of its layout (11-28 ms).
- * Unseen text in those faces, laid out while the answer is awaited, has them ready.
- */
-function FaceWarmUp() {
-  const { fonts } = useTheme();
-  return (
-    <View style={styles.warmUp} aria-hidden pointerEvents="none">
-      {HOME_WEIGHTS.map((weight) => (
-        <Text key={weight} style={{ fontWeight: weight }}>
-          Aa
-        </Text>
-      ))}
-      {/* The title bar's title, in the navigator's own font stack, and its menu icon. */}
-      <Text style={fonts.medium}>Aa</Text>
-      <MaterialIcons name="more-vert" size={24} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  warmUp: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });

@@ -1,6 +1,5 @@
 import { hasArrived } from './arrived';
 import type { ImageService } from './types';
-import { preloadWebAsset } from './web_assets';
 import { NetworkImage } from './web_image';
 
 // Browsers give an <img> no download progress.
@@ -8,5 +7,6 @@ export const imageService = {
   NetworkImage,
   reportsProgress: false,
   hasArrived,
-  preloadAsset: preloadWebAsset,
+  // The web page's HTML asks for the bundled pictures the first pages draw (scripts/build-web.ts).
+  preloadAsset: () => {},
 } satisfies ImageService;

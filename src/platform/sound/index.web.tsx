@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { webAssetUri } from '#/lib/web_asset';
 import { reportUncaught } from '#/log';
 import { silentPlayer } from './silent';
 import type { SoundPlayer, SoundService } from './types';
@@ -33,7 +32,7 @@ function elementPlayer(audio: HTMLAudioElement): SoundPlayer {
 export const soundService = {
   createPlayer: (asset) => {
     try {
-      const audio = new Audio(Asset.fromModule(asset).uri);
+      const audio = new Audio(webAssetUri(asset));
       audio.preload = 'auto';
       return elementPlayer(audio);
     } catch (error) {
