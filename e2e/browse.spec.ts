@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_AD_RECORD, acceptedTerms, debugLog, expect, test } from './fixtures';
-import { transitionName } from '../src/ui/transition_name';
 
 const BIG = 100_000;
 
@@ -10,34 +9,47 @@ test.beforeEach(async ({ page, demo }) => {
   await acceptedTerms(page);
 });
 
+type Box = [left: number, top: number, width: number, height: number];
+type Flight = { photo: string; from: Box; to: Box };
+
 /**
- * Records, for every view transition the app starts, the names of the elements the browser
- * pairs across the page change (or why it skipped the animation).
+ * Records every photo that flies between pages: its address, the box it leaves from, and the
+ * box its animation ends on.
  */
-async function recordViewTransitions(page: Page) {
+async function recordFlights(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { transitions: string[][] };
-    w.transitions = [];
-    const start = Document.prototype.startViewTransition;
-    if (!start) return;
-    Document.prototype.startViewTransition = function (this: Document, update: never) {
-      const transition = start.call(this, update);
-      transition.ready.then(
-        () =>
-          w.transitions.push(
-            document
-              .getAnimations()
-              .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
-              .filter((p) => p.startsWith('::view-transition-group('))
-              .map((p) => p.slice('::view-transition-group('.length, -1)),
-          ),
-        (error: Error) => w.transitions.push([`skipped: ${error.name}`]),
-      );
-      return transition;
-    } as typeof start;
+    const w = window as unknown as { flights: Flight[] };
+    w.flights = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.getAttribute('data-testid') !== 'shared-photo-flight') continue;
+          const r = node.getBoundingClientRect();
+          const from: Box = [r.left, r.top, r.width, r.height];
+          const frames = node.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+          const end = new DOMMatrix(String(frames?.getKeyframes().at(-1)?.transform ?? 'none'));
+          const to: Box = [from[0] + end.e, from[1] + end.f, from[2] * end.a, from[3] * end.d];
+          w.flights.push({ photo: node.getAttribute('data-photo')!, from, to });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
-  return () => page.evaluate(() => (window as unknown as { transitions: string[][] }).transitions);
+  return () => page.evaluate(() => (window as unknown as { flights: Flight[] }).flights);
 }
+
+const boxOf = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((e): Box => {
+    const r = e.getBoundingClientRect();
+    return [r.left, r.top, r.width, r.height];
+  });
+
+/** A flight of `photo` between the two boxes (to the pixel). */
+const flightOf = (photo: string, from: Box, to: Box) => ({
+  photo,
+  from: from.map((n) => expect.closeTo(n, 0)),
+  to: to.map((n) => expect.closeTo(n, 0)),
+});
 
 const country = (page: Page, name: string) =>
   page.getByTestId(/^country-\d+$/).and(page.getByRole('button', { name, exact: true }));
@@ -47,7 +59,7 @@ test('from home to a profile: countries, their profiles, and the photos that mov
   page,
 }) => {
   const log = debugLog(page);
-  const transitions = await recordViewTransitions(page);
+  const flights = await recordFlights(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByRole('heading', { name: 'Country List' })).toBeVisible();
@@ -82,13 +94,19 @@ test('from home to a profile: countries, their profiles, and the photos that mov
   await expect(photoIn(turkey)).toHaveAttribute('data-testid', `photo:${flag}`);
   await expect(photoIn(turkey).locator('img')).toBeVisible();
   expect(log.some((line) => /^\[\{"name":"(Bigland|Türkiye)"/.test(line))).toBe(true);
+  const inRow = await boxOf(photoIn(turkey));
 
   await turkey.click();
   await expect(page.getByRole('heading', { name: 'Türkiye' })).toBeVisible();
   const profiles = page.getByTestId(/^profile-\d+$/);
   await expect(profiles).toHaveCount(5);
   await expect(profiles.first()).toHaveAccessibleName('Elif');
-  await expect.poll(transitions).toContainEqual(expect.arrayContaining([transitionName(flag)]));
+  // The flag flies from its row into the title bar, where it shows once it has landed.
+  const titlePhoto = page.getByTestId('title-photo').getByTestId(`photo:${flag}`);
+  const inTitle = await boxOf(titlePhoto);
+  await expect.poll(flights).toEqual([flightOf(flag, inRow, inTitle)]);
+  await expect(page.getByTestId('shared-photo-flight')).toHaveCount(0);
+  await expect(titlePhoto).toBeVisible();
   // Each picture covers its round photo's whole square: 60 in the rows, 50 in the title bar.
   const pictureBoxes = await page
     .locator('[data-testid="title-photo"], [data-testid="profile-0"]')
@@ -106,17 +124,29 @@ test('from home to a profile: countries, their profiles, and the photos that mov
   for (const { photo, picture } of pictureBoxes) expect(picture).toEqual(photo);
 
   const photo = `${origin}/media/photos/p1.webp`;
+  const rowPhoto = photoIn(profiles.first());
+  const inList = await boxOf(rowPhoto);
   await profiles.first().click();
   await expect(page.getByTestId('page2')).toBeVisible();
   await expect(page.getByTestId('page2').getByText('Elif').first()).toBeVisible();
-  await expect.poll(transitions).toContainEqual(expect.arrayContaining([transitionName(photo)]));
+  const profilePhoto = page.getByTestId('page2').getByTestId(`photo:${photo}`).first();
+  const onProfile = await boxOf(profilePhoto);
+  await expect
+    .poll(async () => (await flights()).at(-1))
+    .toEqual(flightOf(photo, inList, onProfile));
+  await expect(profilePhoto).toBeVisible();
 
-  // Back runs through a transition too, and the list is as it was.
+  // Back flies the photo back into its row, and the list is as it was.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Türkiye' })).toBeVisible();
   await expect(profiles).toHaveCount(5);
-  await expect.poll(async () => (await transitions()).length).toBeGreaterThanOrEqual(3);
-  expect((await transitions()).flat().filter((n) => n.startsWith('skipped'))).toEqual([]);
+  await expect.poll(flights).toEqual([
+    flightOf(flag, inRow, inTitle),
+    flightOf(photo, inList, onProfile),
+    flightOf(photo, onProfile, inList),
+  ]);
+  await expect(page.getByTestId('shared-photo-flight')).toHaveCount(0);
+  await expect(rowPhoto).toBeVisible();
 });
 
 type PhotosSeen = { spinners: number; opaque: string[]; faded: string[] };

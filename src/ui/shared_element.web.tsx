@@ -1,35 +1,55 @@
 import { useLayoutEffect, useRef, type ComponentType, type Ref } from 'react';
 import type { GestureResponderEvent, View } from 'react-native';
 
-import { nextTick } from '#/lib/next_tick';
-import { reportUncaught } from '#/log';
 import type { SharedElement, SharedPhotoProps } from '#/platform/image/types';
-import { transitionName } from './transition_name';
 
 /*
- * Photos move between pages with the browser's View Transitions: a page change runs inside
- * document.startViewTransition, and every photo that carries a shared key gets a
- * view-transition-name derived from it. The browser pairs equal names of the old and the new
- * page. Names must be unique among rendered elements, or the browser skips the whole
- * animation: pages lower in the stack are display:none and do not count, but one page can
- * show the same address twice (two countries on the placeholder), so only one element per
- * key holds the name at a time, preferably the one in the row just tapped.
+ * Photos move between pages as a copy flying over the page, as on the phones: the page changes
+ * at once and is never held back, and a copy of the photo, cut from the old page as it was
+ * drawn, flies from its old place to the photo of the same key on the new page.
+ *
+ *   1. runPageChange(change) notes where the photos of the page on screen are (one per key,
+ *      preferably the one in the row just pressed), then runs change() at once.
+ *   2. In the next frame, before it is painted, the first key that also shows on the new page
+ *      pairs the two: the real photo there is hidden and the copy flies over it in FLIGHT_MS, as
+ *      a transform the compositor animates (the page's own work is never waited on).
+ *   3. The end, another page change, or the photo leaving shows the real photo again.
+ *
+ * The browser's View Transitions did this with pictures of both pages, but held the new page
+ * until the old one had been captured (a frame and more) and painted nothing of it before the
+ * animation began. With reduced motion, pages change plainly.
  */
 
-interface ViewTransitionLike {
-  readonly ready: Promise<void>;
-  readonly finished: Promise<void>;
-  readonly updateCallbackDone: Promise<void>;
+export const FLIGHT_MS = 300;
+/** A new page whose photo has not shown by then changes plainly. */
+const PAIRING_MS = 1000;
+/** Cubic ease-out, as the phones' flight. */
+const EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+interface Source {
+  readonly element: HTMLElement;
+  readonly rect: DOMRect;
 }
 
-type TransitionDocument = Document & {
-  startViewTransition?: (update: () => Promise<void>) => ViewTransitionLike;
-};
+interface Pending {
+  /** Where each key's photo was on the page that went, in the order to try them. */
+  readonly sources: ReadonlyMap<string, Source>;
+  readonly until: number;
+  frame: number;
+}
+
+interface Flight {
+  readonly copy: HTMLElement;
+  readonly target: HTMLElement;
+  readonly animation: Animation;
+}
 
 const elements = new Map<string, Set<HTMLElement>>();
 const lastHolder = new Map<string, HTMLElement>();
 let lastPressed: Node | null = null;
 let listening = false;
+let pending: Pending | undefined;
+let flight: Flight | undefined;
 
 function listen(): void {
   if (listening || typeof document === 'undefined') return;
@@ -45,6 +65,7 @@ function isRendered(element: HTMLElement): boolean {
   return element.isConnected && element.getClientRects().length > 0;
 }
 
+/** Of several photos of one key, the one in the row just pressed, else the one used last. */
 function holderOf(key: string, candidates: HTMLElement[]): HTMLElement | undefined {
   const pressed = lastPressed;
   return (
@@ -54,27 +75,128 @@ function holderOf(key: string, candidates: HTMLElement[]): HTMLElement | undefin
   );
 }
 
+function motionAllowed(): boolean {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return false;
+  if (typeof document.body?.animate !== 'function') return false;
+  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
- * Gives each key's name to one rendered element and takes it from every other. Only a key that
- * several elements carry can clash, so only those are asked whether they are rendered (a layout
- * read); a key on one element keeps its name, which a page that is not rendered does not use.
- * Every read comes before the first write, so the page is laid out once at most.
+ * The photos on screen now, one per key. A photo inside what was just pressed goes alone: it is
+ * the one the user picked, even where another photo of the new page matches an older row.
  */
-function assignNames(): void {
-  const holders: [string, Set<HTMLElement>, HTMLElement | undefined][] = [];
+function photosOnScreen(): Map<string, Source> {
+  const found = new Map<string, HTMLElement>();
   for (const [key, set] of elements) {
-    const holder =
-      set.size === 1 ? set.values().next().value : holderOf(key, [...set].filter(isRendered));
-    holders.push([key, set, holder]);
+    const holder = holderOf(key, [...set].filter(isRendered));
+    if (holder) found.set(key, holder);
   }
-  for (const [key, set, holder] of holders) {
-    const name = transitionName(key);
-    for (const element of set) {
-      const wanted = element === holder ? name : '';
-      if (element.style.viewTransitionName !== wanted) element.style.viewTransitionName = wanted;
-    }
-    if (holder) lastHolder.set(key, holder);
+  const pressed = lastPressed;
+  const picked = pressed && [...found].find(([, element]) => pressed.contains(element));
+  const chosen = picked ? [picked] : [...found];
+  return new Map(chosen.map(([key, element]) => [key, { element, rect: rectOf(element) }]));
+}
+
+function rectOf(element: HTMLElement): DOMRect {
+  return element.getBoundingClientRect();
+}
+
+/** The old photo as it was drawn, without the names that tests and screen readers find it by. */
+function copyOf(key: string, source: Source): HTMLElement {
+  const picture = source.element.cloneNode(true) as HTMLElement;
+  for (const node of [picture, ...picture.querySelectorAll('[data-testid],[id]')]) {
+    node.removeAttribute('data-testid');
+    node.removeAttribute('id');
   }
+  picture.style.margin = '0';
+  picture.style.visibility = 'visible';
+  const copy = document.createElement('div');
+  copy.setAttribute('data-testid', 'shared-photo-flight');
+  copy.setAttribute('data-photo', key);
+  copy.setAttribute('aria-hidden', 'true');
+  const { left, top, width, height } = source.rect;
+  Object.assign(copy.style, {
+    position: 'fixed',
+    left: `${left}px`,
+    top: `${top}px`,
+    width: `${width}px`,
+    height: `${height}px`,
+    margin: '0',
+    pointerEvents: 'none',
+    transformOrigin: '0 0',
+    zIndex: '2147483647',
+  });
+  copy.appendChild(picture);
+  return copy;
+}
+
+function fly(key: string, source: Source, target: HTMLElement): void {
+  const from = source.rect;
+  const to = rectOf(target);
+  if (to.width <= 0 || from.width <= 0) return;
+  const copy = copyOf(key, source);
+  document.body.appendChild(copy);
+  target.style.visibility = 'hidden';
+  lastHolder.set(key, target);
+  const end = `translate(${to.left - from.left}px, ${to.top - from.top}px) scale(${to.width / from.width}, ${to.height / from.height})`;
+  const animation = copy.animate([{ transform: 'none' }, { transform: end }], {
+    duration: FLIGHT_MS,
+    easing: EASING,
+    fill: 'forwards',
+  });
+  const mine: Flight = { copy, target, animation };
+  flight = mine;
+  animation.finished.then(
+    () => flight === mine && endPageChange(),
+    () => {},
+  );
+}
+
+/** Pairs the old page's photos with the new page's, once it is committed; tries each frame. */
+function pair(): void {
+  const wanted = pending;
+  if (!wanted) return;
+  for (const [key, source] of wanted.sources) {
+    const candidates = [...(elements.get(key) ?? [])].filter(
+      (e) => e !== source.element && isRendered(e),
+    );
+    const target = holderOf(key, candidates);
+    if (!target) continue;
+    pending = undefined;
+    fly(key, source, target);
+    return;
+  }
+  if (performance.now() < wanted.until) wanted.frame = requestAnimationFrame(pair);
+  else pending = undefined;
+}
+
+/** Ends any flight at once: the real photo shows again where it is. */
+export function endPageChange(): void {
+  if (pending) {
+    cancelAnimationFrame(pending.frame);
+    pending = undefined;
+  }
+  const current = flight;
+  if (!current) return;
+  flight = undefined;
+  current.animation.cancel();
+  current.copy.remove();
+  current.target.style.visibility = '';
+}
+
+export function runPageChange(change: () => void): void {
+  endPageChange();
+  // Without a photo on the pages there is nothing to fly.
+  if (elements.size === 0 || !motionAllowed()) {
+    change();
+    return;
+  }
+  const sources = photosOnScreen();
+  change();
+  if (sources.size === 0) return;
+  const next: Pending = { sources, until: performance.now() + PAIRING_MS, frame: 0 };
+  pending = next;
+  next.frame = requestAnimationFrame(pair);
 }
 
 export function useSharedElement(key: string | undefined): SharedElement {
@@ -87,7 +209,7 @@ export function useSharedElement(key: string | undefined): SharedElement {
     if (!set) elements.set(key, (set = new Set()));
     set.add(element);
     return () => {
-      element.style.viewTransitionName = '';
+      if (flight?.target === element) endPageChange();
       set.delete(element);
       if (set.size === 0) elements.delete(key);
       if (lastHolder.get(key) === element) lastHolder.delete(key);
@@ -96,67 +218,15 @@ export function useSharedElement(key: string | undefined): SharedElement {
   return { ref: ref as unknown as Ref<View>, onLayout: undefined, hidden: false };
 }
 
-function transitionsAvailable(): boolean {
-  if (typeof document === 'undefined') return false;
-  if (typeof (document as TransitionDocument).startViewTransition !== 'function') return false;
-  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-}
-
-/*
- * Only the photos are pictured: the rest of the page changes at once, as it does for a user who
- * asked for less motion. Pictures of both whole pages (the default) held the new page 40-50 ms
- * against about 35 for the photos alone, and their cross-fade is nothing a user asked for. A
- * photo without a counterpart on the other page goes or comes at once, with its page.
- */
-const PHOTOS_ONLY =
-  ':root{view-transition-name:none}' +
-  '::view-transition-old(*):only-child{animation:none;opacity:0}' +
-  '::view-transition-new(*):only-child{animation:none}';
-
-let photosOnly = false;
-
-function pictureOnlyPhotos(): void {
-  if (photosOnly) return;
-  photosOnly = true;
-  const style = document.createElement('style');
-  style.textContent = PHOTOS_ONLY;
-  document.head.appendChild(style);
-}
-
-/** React renders the new page in a task of its own; the animation waits for that. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => nextTick(resolve));
-}
-
-export function runPageChange(change: () => void): void {
-  // Without a photo on the pages there is nothing to picture: a transition would only hold the
-  // new page back.
-  if (!transitionsAvailable() || elements.size === 0) {
-    change();
-    return;
-  }
-  pictureOnlyPhotos();
-  assignNames();
-  const transition = (document as TransitionDocument).startViewTransition!(async () => {
-    change();
-    await nextTask();
-    assignNames();
-  });
-  // A skipped animation (a hidden tab, a clash the browser found) still changes the page.
-  transition.ready.catch(() => {});
-  transition.finished.catch(() => {});
-  transition.updateCallbackDone.catch(reportUncaught);
-}
-
+/** Whether going back runs through `runPageChange` too, so that the photo flies back. */
 export function pageChangesAnimate(): boolean {
-  return transitionsAvailable();
+  return motionAllowed();
 }
 
-/** The browser draws the moving photos itself: nothing to end, note or draw here. */
-export function endPageChange(): void {}
-
+/** Where the app was touched is told by the press itself (`holderOf`). */
 export function noteTouch(_event: GestureResponderEvent): void {}
 
+/** The copy is drawn straight into the document, over the whole page. */
 export function SharedElementOverlay(_props: { Photo: ComponentType<SharedPhotoProps> }) {
   return null;
 }
