@@ -6,8 +6,14 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 // Expo's config loader cannot follow imports of TypeScript files; tsx loads the one module the
 // app and the build share, so both check the settings with the same code.
-const { cleartextHosts, demoDefaults, releaseFromEnv, settingsFromEnv, unknownSettingWarnings } =
-  tsxRequire('./src/settings.ts', __filename) as typeof import('./src/settings');
+const {
+  cleartextHosts,
+  demoDefaults,
+  digestOf,
+  releaseFromEnv,
+  settingsFromEnv,
+  unknownSettingWarnings,
+} = tsxRequire('./src/settings.ts', __filename) as typeof import('./src/settings');
 const { checkNativeBuild, markOf, nativeBuildOf, withPrebuildMark } = tsxRequire(
   './plugins/native-build-settings.ts',
   __filename,
@@ -180,7 +186,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-optional-camera',
       ['./plugins/with-platform-access', { cleartextHosts: cleartextHosts(settings), release }],
     ],
-    extra: { settings },
+    // The digest of what the check above passed: the app need not check the same values again.
+    extra: { settings, settingsDigest: digestOf(settings) },
   };
   return withPrebuildMark(expo, markOf(settings, release));
 };

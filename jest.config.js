@@ -6,7 +6,7 @@ const shared = {
   setupFiles: [...preset.setupFiles, '<rootDir>/src/testing/setup_files.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation))',
+    '/node_modules/(?!(.pnpm|@sindresorhus/fnv1a|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

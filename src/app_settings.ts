@@ -6,6 +6,7 @@
  * that the app's bundle does not carry it.
  */
 
+import fnv1a from '@sindresorhus/fnv1a';
 import {
   check,
   object,
@@ -295,8 +296,25 @@ export function problemsOf(issues: readonly BaseIssue<unknown>[]): SettingsProbl
   });
 }
 
-/** Checks a settings object as carried in the build. Throws SettingsError. */
-export function validateSettings(input: unknown): AppSettings {
+/**
+ * A digest of settings in the order of KEYS: the build carries the one of the settings its check
+ * passed (app.config.ts) beside them. Not a signature: it tells the values the build checked
+ * from any others (missing, or changed since), not from forged ones.
+ */
+export function digestOf(input: unknown): string | undefined {
+  if (typeof input !== 'object' || input === null) return undefined;
+  const record = input as Readonly<Record<string, unknown>>;
+  const values = JSON.stringify(KEYS.map((key) => record[key] ?? null));
+  return fnv1a(values, { size: 64 }).toString(36);
+}
+
+/**
+ * Checks a settings object as carried in the build. Throws SettingsError. Settings that still
+ * give `checked`, the digest the build took of what its check passed, are those values: they are
+ * not checked again, which on the web is most of the start-up's own work before its first request.
+ */
+export function validateSettings(input: unknown, checked?: unknown): AppSettings {
+  if (typeof checked === 'string' && checked === digestOf(input)) return input as AppSettings;
   const result = safeParse(BUILD_SETTINGS, input, FIRST_PROBLEM);
   if (!result.success) throw new SettingsError(problemsOf(result.issues));
   return result.output as AppSettings;

@@ -2,6 +2,7 @@ import {
   cleartextHosts,
   demoBackendSettings,
   demoDefaults,
+  digestOf,
   SETTING_VARIABLES,
   SettingsError,
   settingsFromEnv,
@@ -286,5 +287,43 @@ describe('validateSettings', () => {
     expect(() =>
       validateSettings({ ...DEFAULTS, termsUrl: 'http://localhost:8080/\rterms' }),
     ).toThrow('APP_TERMS_URL: contains a control character (U+000D) at position 23');
+  });
+
+  it('takes the values the build checked by their digest, and checks any others in full', () => {
+    const checked = digestOf(DEFAULTS);
+    expect(validateSettings(DEFAULTS, checked)).toEqual(DEFAULTS);
+    // Settings the digest was not taken of, or a digest of others, are refused as without one.
+    const { appStoreId: _dropped, ...withoutStoreId } = DEFAULTS;
+    const others: [settings: unknown, digest: unknown, problem: string][] = [
+      [undefined, checked, 'settings: missing from the build'],
+      [withoutStoreId, checked, 'APP_APP_STORE_ID: missing'],
+      [{ ...DEFAULTS, appStoreId: 1234567890 }, checked, 'APP_APP_STORE_ID: missing'],
+      [{ ...DEFAULTS, appStoreId: 'id1234567890' }, checked, 'APP_APP_STORE_ID: give the digits'],
+      [
+        { ...DEFAULTS, termsUrl: 'http://localhost:8080/\rterms' },
+        digestOf({ ...DEFAULTS, termsUrl: 'http://localhost:8080/terms' }),
+        'APP_TERMS_URL: contains a control character',
+      ],
+      [{ ...DEFAULTS, termsUrl: 'ftp://x' }, undefined, 'APP_TERMS_URL: must use https'],
+      [{ ...DEFAULTS, termsUrl: 'ftp://x' }, 42, 'APP_TERMS_URL: must use https'],
+    ];
+    for (const [settings, digest, problem] of others) {
+      expect(() => validateSettings(settings, digest)).toThrow(problem);
+    }
+  });
+
+  it('takes a digest that tells every value and where it stands', () => {
+    const digests = [
+      DEFAULTS,
+      { ...DEFAULTS, accessToken: `${DEFAULTS.accessToken}x` },
+      // The same values, two of them swapped.
+      { ...DEFAULTS, privacyUrl: DEFAULTS.termsUrl, termsUrl: DEFAULTS.privacyUrl },
+      { ...DEFAULTS, appStoreId: Number(DEFAULTS.appStoreId) },
+    ].map(digestOf);
+    expect(new Set(digests).size).toBe(digests.length);
+    // The order the keys were written in is no part of it.
+    const reversed = Object.fromEntries(Object.entries(DEFAULTS).reverse());
+    expect(digestOf(reversed)).toBe(digests[0]);
+    expect([null, 'text', 7].map(digestOf)).toEqual([undefined, undefined, undefined]);
   });
 });

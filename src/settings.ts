@@ -28,6 +28,7 @@ import {
 } from './app_settings';
 
 export {
+  digestOf,
   RELEASE_VARIABLE,
   SETTING_VARIABLES,
   SettingsError,
