@@ -140,11 +140,13 @@ test('from home to a profile: countries, their profiles, and the photos that mov
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Türkiye' })).toBeVisible();
   await expect(profiles).toHaveCount(5);
-  await expect.poll(flights).toEqual([
-    flightOf(flag, inRow, inTitle),
-    flightOf(photo, inList, onProfile),
-    flightOf(photo, onProfile, inList),
-  ]);
+  await expect
+    .poll(flights)
+    .toEqual([
+      flightOf(flag, inRow, inTitle),
+      flightOf(photo, inList, onProfile),
+      flightOf(photo, onProfile, inList),
+    ]);
   await expect(page.getByTestId('shared-photo-flight')).toHaveCount(0);
   await expect(rowPhoto).toBeVisible();
 });

@@ -50,7 +50,6 @@ export function configFromSettings(settings: AppSettings, platform: typeof Platf
 /** The configuration this build carries for the platform it runs on; throws a SettingsError naming the bad setting. */
 export function loadConfig(): AppConfig {
   const extra = Constants.expoConfig?.extra as
-    | { settings?: unknown; settingsDigest?: unknown }
-    | undefined;
+    { settings?: unknown; settingsDigest?: unknown } | undefined;
   return configFromSettings(validateSettings(extra?.settings, extra?.settingsDigest), Platform.OS);
 }
