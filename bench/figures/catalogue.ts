@@ -19,6 +19,10 @@ const CATALOGUE_PATH = '/VideoDemo/chat.json';
 const PEER_AIM_RATIO = 1.25;
 const MAX_ROWS = 60;
 const FIRST_ROW = '[data-testid="profile-0"]';
+/** The copy of a photo on its way between pages. */
+const FLIGHT = '[data-testid="shared-photo-flight"]';
+
+type FlightWindow = BenchWindow & { __flew?: number; __stopWatching?: () => void };
 
 /** How many profile rows the page holds now. */
 function rowsInDom(page: Page): Promise<number> {
@@ -40,6 +44,8 @@ interface Opening {
   paint: PaintSteps;
   /** The page change's view transition, if the tap started one. */
   transition?: TransitionSteps;
+  /** When the copy of the tapped photo began its flight over the page, if one flew. */
+  flew?: number;
 }
 
 /** One of the pages: the app's profile list (with or without motion), or the bare app's. */
@@ -52,24 +58,38 @@ export interface Lister {
 
 /** Arms the first row's paint, taps `open`, and reads every step of the opening. */
 async function timeOpening(page: Page, open: () => Promise<void>): Promise<Opening> {
-  await page.evaluate((selector) => {
-    performance.clearResourceTimings();
-    const w = window as unknown as BenchWindow;
-    w.__bench.lastTap = undefined;
-    w.__armed = w.__bench.whenPainted(selector);
-  }, FIRST_ROW);
+  await page.evaluate(
+    ({ selector, flight }) => {
+      performance.clearResourceTimings();
+      const w = window as unknown as FlightWindow;
+      w.__bench.lastTap = undefined;
+      w.__armed = w.__bench.whenPainted(selector);
+      // The app draws the flying copy straight into the body: its children alone are watched.
+      w.__flew = undefined;
+      const observer = new MutationObserver((records) => {
+        const added = records.flatMap((r) => [...r.addedNodes]);
+        if (!added.some((n) => n instanceof Element && n.matches(flight))) return;
+        w.__flew = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true });
+      w.__stopWatching = () => observer.disconnect();
+    },
+    { selector: FIRST_ROW, flight: FLIGHT },
+  );
   await open();
-  const { painted, paint, tapped, transition } = await page.evaluate(async () => {
-    const w = window as unknown as BenchWindow;
+  const { painted, paint, tapped, transition, flew } = await page.evaluate(async () => {
+    const w = window as unknown as FlightWindow;
     const painted = await w.__armed!;
     const tapped = w.__bench.lastTap ?? Number.NaN;
     const transition = w.__bench.transitions.filter((t) => t.called >= tapped).at(0);
-    return { painted, paint: w.__bench.lastPaint!, tapped, transition };
+    w.__stopWatching?.();
+    return { painted, paint: w.__bench.lastPaint!, tapped, transition, flew: w.__flew };
   });
   if (Number.isNaN(tapped)) throw new Error('the page saw no tap');
   const answered = await lastResponseEnd(page, CATALOGUE_PATH);
   if (Number.isNaN(answered)) throw new Error('the profile list made no catalogue request');
-  return { tapped, answered, painted, paint, transition };
+  return { tapped, answered, painted, paint, transition, flew };
 }
 
 /** The app: home, "Chat", the country list; each opening is a tap on the generated country. */
@@ -178,6 +198,21 @@ function transitionSteps(openings: readonly Opening[]) {
   };
 }
 
+/** How many openings flew the tapped photo, and from the tap to its flight's start (median). */
+function flightSteps(openings: readonly Opening[]) {
+  const flown = openings.filter((o) => o.flew !== undefined);
+  return {
+    flights: flown.length,
+    openings: openings.length,
+    tapToFlightMs: flown.length ? round(median(flown.map((o) => o.flew! - o.tapped))) : undefined,
+  };
+}
+
+const flightText = (f: ReturnType<typeof flightSteps>) =>
+  f.flights > 0
+    ? `; the photo flew in ${f.flights} of ${f.openings} openings, from ${ms(f.tapToFlightMs!)} after the tap`
+    : '';
+
 const stepsLine = (s: ReturnType<typeof openingSteps>) =>
   `tap to answer ${s.tapToAnswerMs} + ${stepsText(s)}`;
 
@@ -243,6 +278,7 @@ export async function catalogueScale(
       const met = ratio <= PEER_AIM_RATIO && mostRows < MAX_ROWS;
       const steps = openingSteps(openings.get(lister)!);
       const transition = transitionSteps(openings.get(lister)!);
+      const flight = flightSteps(openings.get(lister)!);
       const data: Record<string, unknown> = {
         size,
         reducedMotion: lister === still,
@@ -253,6 +289,7 @@ export async function catalogueScale(
         bareAnswerToRowMs: openings.get(bareList)!.map((o) => o.painted - o.answered),
         steps: { app: steps, bare: bareSteps },
         transition,
+        flight,
         parseMs: parse,
         rowsInDom: rows.get(lister),
       };
@@ -275,7 +312,7 @@ export async function catalogueScale(
         value: `${ms(m)} (worst ${ms(max(times))}), ${mostRows} rows in the page`,
         comparison:
           `bare list ${ms(peer)}: ${ratio.toFixed(2)} ×; answer to row ${ms(median(data.answerToRowMs as number[]))} ` +
-          `(bare ${ms(median(data.bareAnswerToRowMs as number[]))}, JSON.parse alone ${ms(parse)})${held}`,
+          `(bare ${ms(median(data.bareAnswerToRowMs as number[]))}, JSON.parse alone ${ms(parse)})${held}${flightText(flight)}`,
         aim: `≤ ${PEER_AIM_RATIO} × bare, < ${MAX_ROWS} rows`,
         met,
         data,
