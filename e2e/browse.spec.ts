@@ -20,20 +20,18 @@ async function recordFlights(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { flights: Flight[] };
     w.flights = [];
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          if (node.getAttribute('data-testid') !== 'shared-photo-flight') continue;
-          const r = node.getBoundingClientRect();
-          const from: Box = [r.left, r.top, r.width, r.height];
-          const frames = node.getAnimations()[0]?.effect as KeyframeEffect | undefined;
-          const end = new DOMMatrix(String(frames?.getKeyframes().at(-1)?.transform ?? 'none'));
-          const to: Box = [from[0] + end.e, from[1] + end.f, from[2] * end.a, from[3] * end.d];
-          w.flights.push({ photo: node.getAttribute('data-photo')!, from, to });
-        }
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.getAttribute('data-testid') === 'shared-photo-flight') {
+        const r = this.getBoundingClientRect();
+        const from: Box = [r.left, r.top, r.width, r.height];
+        const last = Array.isArray(keyframes) ? keyframes.at(-1) : undefined;
+        const end = new DOMMatrix(String(last?.transform ?? 'none'));
+        const to: Box = [from[0] + end.e, from[1] + end.f, from[2] * end.a, from[3] * end.d];
+        w.flights.push({ photo: this.getAttribute('data-photo')!, from, to });
       }
-    }).observe(document, { childList: true, subtree: true });
+      return animate.call(this, keyframes, options);
+    };
   });
   return () => page.evaluate(() => (window as unknown as { flights: Flight[] }).flights);
 }

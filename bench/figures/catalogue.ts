@@ -19,10 +19,6 @@ const CATALOGUE_PATH = '/VideoDemo/chat.json';
 const PEER_AIM_RATIO = 1.25;
 const MAX_ROWS = 60;
 const FIRST_ROW = '[data-testid="profile-0"]';
-/** The copy of a photo on its way between pages. */
-const FLIGHT = '[data-testid="shared-photo-flight"]';
-
-type FlightWindow = BenchWindow & { __flew?: number; __stopWatching?: () => void };
 
 /** How many profile rows the page holds now. */
 function rowsInDom(page: Page): Promise<number> {
@@ -58,33 +54,20 @@ export interface Lister {
 
 /** Arms the first row's paint, taps `open`, and reads every step of the opening. */
 async function timeOpening(page: Page, open: () => Promise<void>): Promise<Opening> {
-  await page.evaluate(
-    ({ selector, flight }) => {
-      performance.clearResourceTimings();
-      const w = window as unknown as FlightWindow;
-      w.__bench.lastTap = undefined;
-      w.__armed = w.__bench.whenPainted(selector);
-      // The app draws the flying copy straight into the body: its children alone are watched.
-      w.__flew = undefined;
-      const observer = new MutationObserver((records) => {
-        const added = records.flatMap((r) => [...r.addedNodes]);
-        if (!added.some((n) => n instanceof Element && n.matches(flight))) return;
-        w.__flew = performance.now();
-        observer.disconnect();
-      });
-      observer.observe(document.body, { childList: true });
-      w.__stopWatching = () => observer.disconnect();
-    },
-    { selector: FIRST_ROW, flight: FLIGHT },
-  );
+  await page.evaluate((selector) => {
+    performance.clearResourceTimings();
+    const w = window as unknown as BenchWindow;
+    w.__bench.lastTap = undefined;
+    w.__armed = w.__bench.whenPainted(selector);
+  }, FIRST_ROW);
   await open();
   const { painted, paint, tapped, transition, flew } = await page.evaluate(async () => {
-    const w = window as unknown as FlightWindow;
+    const w = window as unknown as BenchWindow;
     const painted = await w.__armed!;
     const tapped = w.__bench.lastTap ?? Number.NaN;
     const transition = w.__bench.transitions.filter((t) => t.called >= tapped).at(0);
-    w.__stopWatching?.();
-    return { painted, paint: w.__bench.lastPaint!, tapped, transition, flew: w.__flew };
+    const flew = w.__bench.flights.find((t) => t >= tapped);
+    return { painted, paint: w.__bench.lastPaint!, tapped, transition, flew };
   });
   if (Number.isNaN(tapped)) throw new Error('the page saw no tap');
   const answered = await lastResponseEnd(page, CATALOGUE_PATH);

@@ -23,6 +23,8 @@ export interface BenchHooks {
   lastTap?: number;
   /** Every view transition the page started, in order. */
   transitions: TransitionSteps[];
+  /** When each flight of a photo between pages began (its copy's animation started), in order. */
+  flights: number[];
 }
 
 /** One view transition, in performance.now() milliseconds. */
@@ -151,12 +153,14 @@ function installBenchHooks(homeSelector: string): void {
     }),
     longTasks,
     transitions,
+    flights: [],
   };
 }
 
 /**
- * Records each view transition's steps in `__bench.transitions`, the page's own behaviour
- * unchanged: the same callback runs, and the same transition object is returned.
+ * Records each view transition's steps in `__bench.transitions`, and the start of each photo's
+ * flight in `__bench.flights`, the page's own behaviour unchanged: the same callback runs, the
+ * same transition and animation objects are returned.
  */
 function installTransitionHooks(): void {
   type Update = (() => unknown) | undefined;
@@ -166,6 +170,14 @@ function installTransitionHooks(): void {
   ) => {
     ready: Promise<void>;
     finished: Promise<void>;
+  };
+  // The app flies a photo between pages as a copy drawn over the page, animated by the browser.
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+    if (this.matches('[data-testid="shared-photo-flight"]')) {
+      (window as unknown as BenchWindow).__bench.flights.push(performance.now());
+    }
+    return animate.apply(this, args);
   };
   const proto = Document.prototype as unknown as { startViewTransition?: Start };
   const start = proto.startViewTransition;

@@ -36,6 +36,8 @@ interface Pending {
   readonly sources: ReadonlyMap<string, Source>;
   readonly until: number;
   frame: number;
+  /** The copy of the one photo the user picked, put in (hidden) with the old page still laid out. */
+  readonly copy: HTMLElement | undefined;
 }
 
 interface Flight {
@@ -125,17 +127,22 @@ function copyOf(key: string, source: Source): HTMLElement {
     pointerEvents: 'none',
     transformOrigin: '0 0',
     zIndex: '2147483647',
+    visibility: 'hidden',
+    willChange: 'transform',
   });
   copy.appendChild(picture);
   return copy;
 }
 
-function fly(key: string, source: Source, target: HTMLElement): void {
+function fly(key: string, source: Source, target: HTMLElement, ready?: HTMLElement): void {
   const from = source.rect;
   const to = rectOf(target);
-  if (to.width <= 0 || from.width <= 0) return;
-  const copy = copyOf(key, source);
-  document.body.appendChild(copy);
+  if (to.width <= 0 || from.width <= 0) {
+    ready?.remove();
+    return;
+  }
+  const copy = ready ?? document.body.appendChild(copyOf(key, source));
+  copy.style.visibility = 'visible';
   target.style.visibility = 'hidden';
   lastHolder.set(key, target);
   const end = `translate(${to.left - from.left}px, ${to.top - from.top}px) scale(${to.width / from.width}, ${to.height / from.height})`;
@@ -163,19 +170,25 @@ function pair(): void {
     const target = holderOf(key, candidates);
     if (!target) continue;
     pending = undefined;
-    fly(key, source, target);
+    const ready = wanted.copy?.getAttribute('data-photo') === key ? wanted.copy : undefined;
+    if (!ready) wanted.copy?.remove();
+    fly(key, source, target, ready);
     return;
   }
   if (performance.now() < wanted.until) wanted.frame = requestAnimationFrame(pair);
-  else pending = undefined;
+  else dropPending();
+}
+
+function dropPending(): void {
+  if (!pending) return;
+  cancelAnimationFrame(pending.frame);
+  pending.copy?.remove();
+  pending = undefined;
 }
 
 /** Ends any flight at once: the real photo shows again where it is. */
 export function endPageChange(): void {
-  if (pending) {
-    cancelAnimationFrame(pending.frame);
-    pending = undefined;
-  }
+  dropPending();
   const current = flight;
   if (!current) return;
   flight = undefined;
@@ -192,9 +205,21 @@ export function runPageChange(change: () => void): void {
     return;
   }
   const sources = photosOnScreen();
-  change();
+  // The one photo picked is copied while its page is still laid out, and the copy goes in with
+  // the new page, in the same layout: the frame that pairs them only measures and starts it.
+  const [picked, ...others] = sources;
+  const copy =
+    picked && others.length === 0
+      ? document.body.appendChild(copyOf(picked[0], picked[1]))
+      : undefined;
+  try {
+    change();
+  } catch (error) {
+    copy?.remove();
+    throw error;
+  }
   if (sources.size === 0) return;
-  const next: Pending = { sources, until: performance.now() + PAIRING_MS, frame: 0 };
+  const next: Pending = { sources, until: performance.now() + PAIRING_MS, frame: 0, copy };
   pending = next;
   next.frame = requestAnimationFrame(pair);
 }
