@@ -74,8 +74,8 @@ test('a chat message is answered with a canned reply a few seconds later', async
   const chat = page.getByTestId('chat');
   await expect(chat).toBeVisible();
   await expect(page.getByTestId('chat-title').getByText('Online')).toBeVisible();
-  await expect(page.getByTestId('chat-title').getByText('905550100101')).toBeVisible();
-  // The number stays on one line in its box, its text shrunk to fit rather than cut.
+  await expect(page.getByTestId('chat-title').getByText('(905550100101)')).toBeVisible();
+  // The number stays on one line with its brackets, at full size while the box can widen.
   const number = page.getByTestId('chat-title-number');
   const fitted = () =>
     number.evaluate((e) => {
@@ -88,11 +88,10 @@ test('a chat message is answered with a canned reply a few seconds later', async
         fontSize: parseFloat(getComputedStyle(e).fontSize),
       };
     });
-  await expect.poll(async () => (await fitted()).text).toBeLessThanOrEqual(100);
-  expect((await fitted()).box).toBe(100);
-  const { fontSize, height } = await fitted();
-  expect(fontSize).toBeLessThan(15);
-  expect(fontSize).toBeGreaterThan(12);
+  const { box, text, fontSize, height } = await fitted();
+  expect(box).toBeGreaterThanOrEqual(100);
+  expect(text).toBeLessThanOrEqual(box);
+  expect(fontSize).toBe(15);
   expect(height).toBeLessThan(2 * fontSize);
 
   const field = page.getByPlaceholder('Enter a Message...');

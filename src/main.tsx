@@ -2,6 +2,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  type RouteProp,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -9,7 +10,14 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -21,6 +29,7 @@ import { TravellingPhoto } from './features/browse/travelling_photo';
 import { MyHomePage, homeOptions } from './features/home/home';
 import { LoadData } from './features/start/load_data';
 import { laterBundle } from './later_bundle';
+import { textForm } from './lib/text_form';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
   pageTransitionListeners,
@@ -136,13 +145,17 @@ const navigationTheme: Theme = {
     background: colors.pageBackground,
     card: colors.primaryDark,
     text: colors.text,
+    // The line the web's title bars draw along their lower edge.
+    border: colors.titleBarEdge,
   },
 };
 
 type ScreenTable = {
   [K in PageName]: {
     component: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
-    options?: NativeStackNavigationOptions;
+    options?:
+      | NativeStackNavigationOptions
+      | ((props: { route: RouteProp<RootStackParamList, K> }) => NativeStackNavigationOptions);
   };
 };
 
@@ -151,15 +164,26 @@ function HomePage(props: NativeStackScreenProps<RootStackParamList, 'MyHomePage'
   return <MyHomePage {...props} later={laterBundle} />;
 }
 
+// Each page's title is set here rather than by the page, so that a page whose code is still on
+// its way, or could not be fetched, has its own title (not the route's name) from the start.
 const SCREENS: ScreenTable = {
   LoadData: { component: LoadData, options: { headerShown: false } },
   MyHomePage: { component: HomePage, options: homeOptions },
-  ChatMain: { component: LATER_SCREENS.ChatMain },
-  Page1: { component: LATER_SCREENS.Page1 },
-  Page2: { component: LATER_SCREENS.Page2 },
-  Chat: { component: LATER_SCREENS.Chat },
+  ChatMain: { component: LATER_SCREENS.ChatMain, options: { title: 'Country List' } },
+  Page1: {
+    component: LATER_SCREENS.Page1,
+    options: ({ route }) => ({ title: route.params.countryName }),
+  },
+  Page2: { component: LATER_SCREENS.Page2, options: { title: 'View Profile' } },
+  Chat: {
+    component: LATER_SCREENS.Chat,
+    options: ({ route }) => ({ title: textForm(route.params.profile.name) }),
+  },
   CallMode: { component: LATER_SCREENS.CallMode, options: { headerShown: false } },
-  VideoCheck: { component: LATER_SCREENS.VideoCheck },
+  VideoCheck: {
+    component: LATER_SCREENS.VideoCheck,
+    options: ({ route }) => ({ title: route.params.gender }),
+  },
   // The video call can only be ended by its own button: no swipe-back either.
   Video: {
     component: LATER_SCREENS.Video,
@@ -246,7 +270,10 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
                     key={name}
                     name={name}
                     component={SCREENS[name].component as ComponentType<any>}
-                    options={SCREENS[name].options}
+                    // Each page's options take that page's route; the names are walked as a union here.
+                    options={
+                      SCREENS[name].options as ComponentProps<typeof Stack.Screen>['options']
+                    }
                   />
                 ))}
               </Stack.Navigator>

@@ -11,7 +11,7 @@ import {
 import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useServices } from '#/services';
-import { colors } from '#/theme';
+import { colors, noFocusRing } from '#/theme';
 import { useAppColumn } from './screen_size';
 
 /**
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   // A place to start from, not a control: the keyboard's mark shows on the controls.
-  noMark: { outlineWidth: 0 },
+  noMark: noFocusRing,
   box: {
     width: '100%',
     maxWidth: 560,

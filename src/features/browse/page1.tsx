@@ -13,6 +13,8 @@ import { profilesOf, startGetData } from './catalogue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page1'>;
 
+const TITLE_PHOTO_MARGIN = 6;
+
 const nameOf = (record: ProfileRecord) => record.name;
 const photoOf = (record: ProfileRecord) => record.image;
 
@@ -26,7 +28,6 @@ export function Page1({ navigation, route }: Props) {
   useLayoutEffect(
     () =>
       navigation.setOptions({
-        title: countryName,
         headerTitle: ({ tintColor }) => (
           <Text
             style={[styles.title, { color: tintColor }]}
@@ -77,6 +78,13 @@ export function Page1({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: 'bold', fontStyle: 'italic' },
-  titlePhoto: { marginRight: 6 },
+  // The title bar keeps 52 points for what is at its right end; the photo takes more, and a long
+  // title's ellipsis would run under it.
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    marginRight: TITLE_PHOTO_MARGIN + sizes.photo.title - 52 + 8,
+  },
+  titlePhoto: { marginRight: TITLE_PHOTO_MARGIN },
 });

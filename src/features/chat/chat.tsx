@@ -28,7 +28,7 @@ import { log } from '#/log';
 import type { RootStackParamList } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { useServices } from '#/services';
-import { colors, sizes } from '#/theme';
+import { colors, noFocusRing, sizes } from '#/theme';
 import { CirclePhoto } from '#/ui/circle_photo';
 import { FitText } from '#/ui/fit_text';
 import { MaterialIcons } from '#/ui/icons';
@@ -222,7 +222,8 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
           placeholder="Enter a Message..."
           placeholderTextColor={colors.chat.placeholder}
           accessibilityLabel="Message"
-          style={styles.input}
+          // The box around the field shows the focus: the field's own ring would be a second one.
+          style={[styles.input, noFocusRing]}
           multiline={false}
           testID="chat-input"
         />
@@ -290,11 +291,12 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
   const { width } = useScreenSize();
   const name = textForm(profile.name);
   const number = textForm(profile.number);
+  const titleWidth = width - 72;
   return (
     // Leaves room for the back arrow that the title bar puts before the title. A screen reader
     // reads the title as one heading.
     <View
-      style={[styles.title, { width: width - 72 }]}
+      style={[styles.title, { width: titleWidth }]}
       accessible
       accessibilityRole="header"
       accessibilityLabel={`${name}, Online, (${number})`}
@@ -312,14 +314,12 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
         </Text>
         <Text style={styles.titleLine}>Online</Text>
       </View>
-      <View style={styles.number}>
-        <Text style={styles.titleLine}>(</Text>
-        <View style={styles.numberBox}>
-          <FitText style={styles.titleLine} testID="chat-title-number">
-            {number}
-          </FitText>
-        </View>
-        <Text style={styles.titleLine}>)</Text>
+      {/* The brackets stay with the number, at the box's right end: a short number does not
+          leave a gap before ")", and a long one widens the box before it shrinks at all. */}
+      <View style={[styles.number, { maxWidth: titleWidth / 2 }]}>
+        <FitText style={[styles.titleLine, styles.numberText]} testID="chat-title-number">
+          {`(${number})`}
+        </FitText>
       </View>
     </View>
   );
@@ -356,7 +356,6 @@ const styles = StyleSheet.create({
     padding: 0,
     borderWidth: 0,
     color: colors.text,
-    outlineWidth: 0,
   },
   send: {
     marginLeft: 10,
@@ -389,9 +388,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   youText: { color: colors.onColor },
-  title: { height: 50, justifyContent: 'center' },
-  titleText: { position: 'absolute', left: 60, top: 5, right: 120 },
-  titleLine: { color: colors.onColor, fontSize: 15 },
-  number: { position: 'absolute', right: 0, top: 10, flexDirection: 'row' },
-  numberBox: { width: 100 },
+  title: { height: 50, flexDirection: 'row', alignItems: 'flex-start' },
+  titleText: { flex: 1, marginLeft: 10, marginTop: 5 },
+  // Both lines start at the same edge, whichever way the name's script runs.
+  titleLine: { color: colors.onColor, fontSize: 15, textAlign: 'left' },
+  number: { minWidth: 100, marginTop: 10, marginLeft: 8, flexShrink: 0 },
+  numberText: { textAlign: 'right' },
 });

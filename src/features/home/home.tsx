@@ -20,6 +20,8 @@ import {
 } from './home_state';
 
 const TITLE = 'Vivuz Orav';
+/** The least side of a control's tap target. */
+const MIN_TARGET = 44;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'> & {
   readonly later: HomeLater;
@@ -169,13 +171,23 @@ const styles = StyleSheet.create({
   },
   entryPressed: { elevation: 8, opacity: 0.9 },
   entryLabel: { color: colors.onBright, fontSize: sizes.buttonText, fontWeight: '500' },
+  // On a backing, as the picture under it can be as bright as the links.
   consentLine: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
+    backgroundColor: colors.home.consentBacking,
   },
   consentText: { color: colors.onColor, fontSize: 10, fontWeight: '900' },
-  link: { color: colors.home.link, fontWeight: 'bold' },
+  // A line as tall as a finger's target, and never narrower.
+  link: {
+    color: colors.home.link,
+    fontWeight: 'bold',
+    lineHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 4,
+    textAlign: 'center',
+  },
   slot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -95,7 +95,11 @@ export function Video({ navigation, route }: Props) {
           // Opaque over the surface, which stays mounted (a web player loads only while its
           // element is on the page) and may hold a stale frame while paused.
           <View style={styles.loading} testID="video-loading">
-            <ActivityIndicator size="large" color={colors.onColor} />
+            <ActivityIndicator
+              size="large"
+              color={colors.onColor}
+              accessibilityLabel="Loading video"
+            />
             <View style={styles.gap20} />
             <Text style={styles.loadingText}>Loading..</Text>
             <Text style={styles.loadingText}>Please Wait...</Text>

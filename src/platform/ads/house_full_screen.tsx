@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '#/theme';
+import { colors, noFocusRing } from '#/theme';
 import { openClickUrl } from './click_through';
 import { AdBadge, CreativeIcon } from './house_ad_parts';
 import type { Stage } from './house_ad_stage';
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    outlineWidth: 0,
+    ...noFocusRing,
     backgroundColor: colors.ads.overlay,
     padding: 16,
   },
