@@ -128,12 +128,28 @@ test.describe('with ads off', () => {
     await expectAccessible(page, 'call');
   });
 
-  test('the video branch: the check and the call', async ({ page }) => {
+  test('the video branch: the check, the call while its video loads, and the call', async ({
+    page,
+  }) => {
     await acceptedTerms(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Female' }).click();
     await expect(page.getByRole('button', { name: 'Start Vivuz Orav' })).toBeVisible();
     await expectAccessible(page, 'video check');
+
+    // The first call's video never arrives: the loading view stays.
+    let stalled = false;
+    await page.route('**/media/clips/**', (route) => {
+      if (stalled) return route.fallback();
+      stalled = true;
+      return new Promise<void>(() => {});
+    });
+    await page.getByRole('button', { name: 'Start Vivuz Orav' }).click();
+    await expect(page.getByTestId('video-loading')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading video' })).toBeVisible();
+    await expectAccessible(page, 'video call loading');
+    await page.getByRole('button', { name: 'End call' }).click();
+    await expect(page.getByRole('button', { name: 'Start Vivuz Orav' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Start Vivuz Orav' }).click();
     await expect(page.getByTestId('camera-view-ready')).toBeVisible();
@@ -164,6 +180,9 @@ test.describe('with ads off', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Chat' }).click();
     await expect(page.getByTestId('page-load-failed')).toBeVisible();
+    // The page's own title, not the route's name.
+    await expect(page.getByRole('heading', { name: 'Country List' })).toBeVisible();
+    await expect(page.getByText('ChatMain')).toHaveCount(0);
     await expectAccessible(page, 'page that could not be loaded');
   });
 });

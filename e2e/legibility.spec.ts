@@ -36,7 +36,6 @@ function contrast(a: Rgba, b: Rgba): number {
 }
 
 const WHITE: Rgba = [255, 255, 255, 1];
-const BLACK: Rgba = [0, 0, 0, 1];
 
 const css = (locator: Locator, property: string) =>
   locator.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
@@ -173,12 +172,12 @@ test('a long country title ends before its photo, a long name inside the profile
 
 test.describe('the chat title', () => {
   for (const { number, shown, fullSize } of [
-    { number: 12, shown: '(12)', fullSize: true },
-    { number: 905550100101, shown: '(905550100101)', fullSize: true },
-    { number: undefined, shown: '(null)', fullSize: true },
+    { number: 12, shown: '(\u206812\u2069)', fullSize: true },
+    { number: 905550100101, shown: '(\u2068905550100101\u2069)', fullSize: true },
+    { number: undefined, shown: '(\u2068null\u2069)', fullSize: true },
     { number: '1234567890123456789012345678901234567890', shown: undefined, fullSize: false },
   ]) {
-    test(`shows ${shown ?? 'a 40-digit number'} with its brackets at the right end`, async ({
+    test(`shows ${shown?.replace(/[\u2068\u2069]/g, '') ?? 'a 40-digit number'} with its brackets at the right end`, async ({
       page,
       demo,
     }) => {
@@ -189,7 +188,7 @@ test.describe('the chat title', () => {
       await page.getByRole('button', { name: 'Message' }).click();
       const title = page.getByTestId('chat-title');
       const text = page.getByTestId('chat-title-number');
-      await expect(text).toHaveText(shown ?? `(${String(number)})`);
+      await expect(text).toHaveText(shown ?? `(\u2068${String(number)}\u2069)`);
       const bar = await box(title);
       const frame = await box(text);
       const { left, right } = await glyphs(text);

@@ -54,9 +54,12 @@ async function openFirstProfile(page: Page) {
 test('the profile shows the person, counts and details, and Like turns blue', async ({ page }) => {
   const profile = await openFirstProfile(page);
   await expect(page.getByRole('heading', { name: 'View Profile' })).toBeVisible();
-  await expect(profile.getByText('Name:   ----  Elif', { exact: true })).toBeVisible();
-  await expect(profile.getByText('Age: ---- 24', { exact: true })).toBeVisible();
-  await expect(profile.getByText('Location: ---- Türkiye', { exact: true })).toBeVisible();
+  // Each value isolated (U+2068 … U+2069), so that it cannot reorder its label.
+  await expect(profile.getByText('Name:   ----  \u2068Elif\u2069', { exact: true })).toBeVisible();
+  await expect(profile.getByText('Age: ---- \u206824\u2069', { exact: true })).toBeVisible();
+  await expect(
+    profile.getByText('Location: ---- \u2068Türkiye\u2069', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('page2-like-count')).toHaveText(/^(19|2\d|3[0-2])k$/);
   await expect(page.getByTestId('page2-follow-count')).toHaveText(/^(19|2\d|3[0-2])k$/);
 
@@ -74,7 +77,9 @@ test('a chat message is answered with a canned reply a few seconds later', async
   const chat = page.getByTestId('chat');
   await expect(chat).toBeVisible();
   await expect(page.getByTestId('chat-title').getByText('Online')).toBeVisible();
-  await expect(page.getByTestId('chat-title').getByText('(905550100101)')).toBeVisible();
+  await expect(
+    page.getByTestId('chat-title').getByText('(\u2068905550100101\u2069)'),
+  ).toBeVisible();
   // The number stays on one line with its brackets, at full size while the box can widen.
   const number = page.getByTestId('chat-title-number');
   const fitted = () =>
@@ -109,7 +114,7 @@ test('a chat message is answered with a canned reply a few seconds later', async
   await expect(rows.first().getByText('You', { exact: true })).toBeVisible();
 
   await expect(rows).toHaveCount(2, { timeout: 10_000 });
-  const reply = await rows.first().innerText();
+  const reply = await rows.last().innerText();
   expect(REPLIES.some((r) => reply.includes(r))).toBe(true);
   expect(log.some((l) => /^[1-6]$/.test(l))).toBe(true);
 
@@ -130,9 +135,12 @@ test('the call rings, ends by itself and returns to the profile', async ({ page 
   await expect(status).toHaveText('Calling...');
   await expect(page.getByTestId('call-mode').getByText('Elif', { exact: true })).toBeVisible();
   await expect(status).toHaveText('Ringing...', { timeout: 5_000 });
-  await expect(status).toHaveText(/^(User Besy\.\.\.\.|User Offline|Elif is on another call)$/, {
-    timeout: 11_000,
-  });
+  await expect(status).toHaveText(
+    /^(User Besy\.\.\.\.|User Offline|\u2068Elif\u2069 is on another call)$/,
+    {
+      timeout: 11_000,
+    },
+  );
   await expect(page.getByTestId('call-mode')).toHaveCount(0, { timeout: 4_000 });
   await expect(page.getByTestId('page2')).toBeVisible();
   await expect(page.getByTestId('page2-like-count')).toHaveText(likeCount);

@@ -8,6 +8,7 @@ import { textForm } from '#/lib/text_form';
 import type { RootStackParamList } from '#/navigation';
 import { colors, sizes } from '#/theme';
 import { toggleProps } from '#/ui/a11y';
+import { LiveText } from '#/ui/announce';
 import { CirclePhoto, personPhotoLabel } from '#/ui/circle_photo';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { BLEND_MS, type GradientColors } from './call_colors';
@@ -33,9 +34,10 @@ export function CallMode({ route, navigation }: Props) {
       >
         <View style={styles.caller}>
           <Text style={styles.name}>{textForm(profile.name)}</Text>
-          <Text style={styles.status} testID="call-status">
+          {/* Each step of the call is read out as it comes. */}
+          <LiveText style={styles.status} testID="call-status">
             {state.statusText}
-          </Text>
+          </LiveText>
           <View style={styles.avatar}>
             <CirclePhoto
               uri={profile.image}

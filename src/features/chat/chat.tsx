@@ -20,15 +20,19 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isolated } from '#/lib/bidi';
 import { textForm } from '#/lib/text_form';
 import { log } from '#/log';
 import type { RootStackParamList } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { useServices } from '#/services';
 import { colors, noFocusRing, sizes } from '#/theme';
+import { ScreenReaderText, useAnnouncer } from '#/ui/announce';
 import { CirclePhoto } from '#/ui/circle_photo';
 import { FitText } from '#/ui/fit_text';
 import { MaterialIcons } from '#/ui/icons';
@@ -43,23 +47,45 @@ export interface MessageRecord {
   readonly message: string;
 }
 
-/** A message with the list key it keeps while newer messages push it up. */
+/** A message with the list key it keeps while newer messages follow it. */
 interface Entry extends MessageRecord {
   readonly key: number;
 }
 
+/** How near the end of the conversation still counts as at its end. */
+const END_SLOP = 24;
+
+/**
+ * The conversation is kept and drawn oldest first, top to bottom, as it reads: a list drawn in
+ * reverse (the newest at its start) would be read backwards by screen readers and walked
+ * backwards by the keyboard. It stays at its end as messages come while the user is there.
+ */
 export function Chat({ route, navigation }: Props) {
   const { profile } = route.params;
   const services = useServices();
   const [messages, setMessages] = useState<readonly Entry[]>([]);
   const nextKey = useRef(0);
+  const [announce, announcer] = useAnnouncer();
+  const sender = textForm(profile.name);
   const [insert] = useState(() => (data: 0 | 1, message: string) => {
     const entry: Entry = { key: nextKey.current++, data, message };
-    setMessages((list) => [entry, ...list]);
+    setMessages((list) => [...list, entry]);
   });
   const [replies] = useState<ChatReplies>(() =>
-    createChatReplies(services.timers, services.random, (reply) => insert(0, reply)),
+    createChatReplies(services.timers, services.random, (reply) => {
+      insert(0, reply);
+      announce(`${sender}: ${reply}`);
+    }),
   );
+  const list = useRef<FlatList<Entry>>(null);
+  const atEnd = useRef(true);
+  const followEnd = useCallback(() => {
+    if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLOP;
+  }, []);
 
   useEffect(() => () => replies.cancelAll(), [replies]);
 
@@ -74,6 +100,8 @@ export function Chat({ route, navigation }: Props) {
 
   const submit = useCallback(
     (message: string) => {
+      // The user's own message brings the conversation back to its end.
+      atEnd.current = true;
       insert(1, message);
       replies.submit();
     },
@@ -81,26 +109,36 @@ export function Chat({ route, navigation }: Props) {
   );
 
   const renderItem = useCallback<ListRenderItem<Entry>>(
-    ({ item }) => <Row message={item.message} data={item.data} image={profile.image} />,
-    [profile.image],
+    ({ item }) => (
+      <Row message={item.message} data={item.data} image={profile.image} sender={sender} />
+    ),
+    [profile.image, sender],
   );
 
   return (
     <KeyboardSpace>
       <View style={styles.page} testID="chat">
         <FlatList
+          ref={list}
           style={styles.list}
+          contentContainerStyle={styles.listContent}
           data={messages}
-          inverted
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          // A new message, or a page made shorter by the keyboard, keeps the end in view.
+          onContentSizeChange={followEnd}
+          onLayout={followEnd}
           // Rows are rendered a screenful around the view rather than ten: a send re-renders
-          // and lays out every mounted row, as the new one pushes them all up.
+          // and lays out every mounted row.
           windowSize={3}
           testID="chat-messages"
+          {...LIST_ROLE}
         />
         <Composer onSubmit={submit} />
+        {announcer}
       </View>
     </KeyboardSpace>
   );
@@ -247,19 +285,39 @@ const Row = memo(function Row({
   message,
   data,
   image,
+  sender,
 }: {
   message: string;
   data: 0 | 1;
   image: string;
+  sender: string;
 }) {
-  return chat(message, data, image);
+  return chat(message, data, image, sender);
 });
 
-/** One row of the conversation: the person's replies on the left, the user's on the right. */
-export function chat(message: string, data: number, image: string): ReactElement {
+/** The web's list of messages; phones read each row as one element of the page. */
+const LIST_ROLE = Platform.OS === 'web' ? { role: 'list' as const } : {};
+
+const YOU = 'You';
+
+/**
+ * One row of the conversation: the person's replies on the left, the user's on the right. A
+ * screen reader reads it as one element, its sender first: "You: …" or the person's name
+ * (`sender`), whatever the order on screen.
+ */
+export function chat(message: string, data: number, image: string, sender: string): ReactElement {
   const mine = data === 1;
+  const from = mine ? YOU : sender;
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID="chat-row">
+    <View
+      style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
+      testID="chat-row"
+      {...(Platform.OS === 'web'
+        ? { role: 'listitem' as const }
+        : { accessible: true, accessibilityLabel: `${from}: ${message}` })}
+    >
+      {/* Isolated, as it stands before the message in one text. */}
+      <ScreenReaderText>{`${isolated(from)}: `}</ScreenReaderText>
       {mine ? null : (
         <View style={styles.face}>
           <CirclePhoto uri={image} size={sizes.photo.row} />
@@ -279,8 +337,9 @@ export function chat(message: string, data: number, image: string): ReactElement
         </Text>
       </View>
       {mine ? (
-        <View style={styles.you}>
-          <Text style={styles.youText}>You</Text>
+        // Said first on the web, as the sender (phones read the row's name).
+        <View style={styles.you} {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
+          <Text style={styles.youText}>{YOU}</Text>
         </View>
       ) : null}
     </View>
@@ -318,7 +377,7 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
           leave a gap before ")", and a long one widens the box before it shrinks at all. */}
       <View style={[styles.number, { maxWidth: titleWidth / 2 }]}>
         <FitText style={[styles.titleLine, styles.numberText]} testID="chat-title-number">
-          {`(${number})`}
+          {`(${isolated(number)})`}
         </FitText>
       </View>
     </View>
@@ -328,6 +387,8 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
+  // A short conversation sits at the bottom, over the input row.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

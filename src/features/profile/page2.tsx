@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdSlot } from '#/ads';
+import { isolated } from '#/lib/bidi';
 import { textForm } from '#/lib/text_form';
 import { pushPage, type RootStackParamList } from '#/navigation';
 import { colors, sizes } from '#/theme';
@@ -85,9 +86,12 @@ export function Page2({ route, navigation }: Props) {
             />
           </View>
           <View style={styles.details} testID="page2-details">
-            <Text style={styles.detail}>{'Name:   ----  ' + textForm(profile.name)}</Text>
-            <Text style={styles.detail}>{'Age: ---- ' + textForm(profile.age)}</Text>
-            <Text style={styles.detail}>{'Location: ---- ' + textForm(profile.country)}</Text>
+            {/* Each value from the catalogue is isolated, so it cannot reorder its label. */}
+            <Text style={styles.detail}>{'Name:   ----  ' + isolated(textForm(profile.name))}</Text>
+            <Text style={styles.detail}>{'Age: ---- ' + isolated(textForm(profile.age))}</Text>
+            <Text style={styles.detail}>
+              {'Location: ---- ' + isolated(textForm(profile.country))}
+            </Text>
           </View>
         </ScrollView>
       </View>

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '#/navigation';
 import { useServices } from '#/services';
 import { colors } from '#/theme';
+import { useAnnouncer } from '#/ui/announce';
 import { MaterialIcons } from '#/ui/icons';
 import { useScreenSize } from '#/ui/screen_size';
 import { CameraView } from './own_camera';
@@ -17,6 +18,9 @@ export function fitInto(width: number, height: number, aspectRatio: number | und
   const fittedWidth = Math.min(width, height * aspectRatio);
   return { width: fittedWidth, height: fittedWidth / aspectRatio };
 }
+
+const LOADING = 'Loading..';
+const VIDEO_PLAYING = 'Video playing';
 
 // The window keeps its camera across the screen's redraws.
 const OwnCamera = memo(CameraView);
@@ -44,6 +48,15 @@ export function Video({ navigation, route }: Props) {
 
   const player = state.videoController;
   const { playing } = state;
+  const [announce, announcer] = useAnnouncer();
+  const played = useRef(false);
+  // The loading view goes without a word: a screen reader says when the video plays, and when
+  // it waits again.
+  useEffect(() => {
+    if (playing) announce(VIDEO_PLAYING);
+    else if (played.current) announce(LOADING);
+    played.current ||= playing;
+  }, [playing, announce]);
 
   const contextCamera = (size: { width: number; height: number }) => (
     <View
@@ -101,13 +114,14 @@ export function Video({ navigation, route }: Props) {
               accessibilityLabel="Loading video"
             />
             <View style={styles.gap20} />
-            <Text style={styles.loadingText}>Loading..</Text>
+            <Text style={styles.loadingText}>{LOADING}</Text>
             <Text style={styles.loadingText}>Please Wait...</Text>
           </View>
         )}
       </View>
       {contextCamera({ width, height })}
       {buttonbar()}
+      {announcer}
     </View>
   );
 }
