@@ -290,6 +290,7 @@ test.describe('the keyboard alone', () => {
     await acceptedTerms(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Chat' })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('heading Vivuz Orav (no focus mark)');
     expect(await tabs(page, 6)).toEqual([
       'button Show menu',
       'button Chat',
@@ -334,14 +335,20 @@ test.describe('the keyboard alone', () => {
     await page.getByRole('button', { name: 'Chat' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('country-0')).toBeVisible();
-    expect(await tabs(page, 2)).toEqual(['link Vivuz Orav, back', 'button Türkiye']);
+    // Each page starts at its title: the back arrow before it, the page's controls after it.
+    await expect.poll(() => focused(page)).toBe('heading Country List (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Vivuz Orav, back']);
+    expect(await tabs(page, 1)).toEqual(['button Türkiye']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('profile-0')).toBeVisible();
-    expect(await tabs(page, 2)).toEqual(['link Country List, back', 'button Elif']);
+    await expect.poll(() => focused(page)).toBe('heading Türkiye (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Country List, back']);
+    expect(await tabs(page, 1)).toEqual(['button Elif']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('page2')).toBeVisible();
-    expect(await tabs(page, 5)).toEqual([
-      'link Türkiye, back',
+    await expect.poll(() => focused(page)).toBe('heading View Profile (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Türkiye, back']);
+    expect(await tabs(page, 4)).toEqual([
       'button Call',
       'button Message',
       'button Follow',
@@ -359,11 +366,11 @@ test.describe('the keyboard alone', () => {
     await page.getByRole('button', { name: 'Message' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('chat')).toBeVisible();
-    expect(await tabs(page, 3)).toEqual([
-      'link View Profile, back',
-      'input Message',
-      'button Send',
-    ]);
+    await expect
+      .poll(() => focused(page))
+      .toBe('heading Elif, Online, (905550100101) (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link View Profile, back']);
+    expect(await tabs(page, 2)).toEqual(['input Message', 'button Send']);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.type('Hello there');
     await page.keyboard.press('Tab');
@@ -374,6 +381,7 @@ test.describe('the keyboard alone', () => {
     await page.getByRole('button', { name: 'Call' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('call-mode')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('heading Elif (no focus mark)');
     expect(await tabs(page, 4)).toEqual([
       'button Decline',
       'button Speaker',
@@ -401,9 +409,12 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const start = page.getByRole('button', { name: 'Start Vivuz Orav' });
     await expect(start).toBeVisible();
-    expect(await tabs(page, 2)).toEqual(['link Vivuz Orav, back', 'button Start Vivuz Orav']);
+    await expect.poll(() => focused(page)).toBe('heading Female (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Vivuz Orav, back']);
+    expect(await tabs(page, 1)).toEqual(['button Start Vivuz Orav']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('video-call')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe("img The call's video (no focus mark)");
     expect(await tabs(page, 1)).toEqual(['button End call']);
     await page.keyboard.press('Enter');
     await expect(start).toBeVisible();

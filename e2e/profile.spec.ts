@@ -114,7 +114,7 @@ test('a chat message is answered with a canned reply a few seconds later', async
   await expect(rows.first().getByText('You', { exact: true })).toBeVisible();
 
   await expect(rows).toHaveCount(2, { timeout: 10_000 });
-  const reply = await rows.last().innerText();
+  const reply = await rows.first().innerText();
   expect(REPLIES.some((r) => reply.includes(r))).toBe(true);
   expect(log.some((l) => /^[1-6]$/.test(l))).toBe(true);
 

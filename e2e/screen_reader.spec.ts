@@ -102,6 +102,51 @@ async function listenToLiveRegions(page: Page): Promise<() => Promise<string[]>>
     );
 }
 
+/**
+ * Where the focus is, as a screen reader says it ("role name"): the focused node of the
+ * accessibility tree, or for a plain element that holds it (a dialog's card), the named node
+ * it lies in.
+ */
+async function focusedNode(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: (RawNode & { parentId?: string })[];
+    };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const focused = (n: RawNode) =>
+      n.properties?.some((p) => p.name === 'focused' && p.value.value);
+    // The page itself counts as focused while it has the focus at all: the innermost one holds it.
+    let node = nodes.filter((n) => focused(n) && n.role?.value !== 'RootWebArea').at(-1);
+    while (
+      node &&
+      (node.ignored || ['generic', 'none'].includes(node.role?.value ?? '') || !node.name?.value)
+    ) {
+      node = node.parentId ? byId.get(node.parentId) : undefined;
+    }
+    return node
+      ? `${node.role?.value} ${(node.name?.value ?? '').replace(isolates, '')}`
+      : '(nothing)';
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The controls, links and headings a screen reader can reach that lie outside the node named
+ * `layer` (a dialog, the menu's layer): none while that layer is up.
+ */
+async function reachableOutside(page: Page, layer: string): Promise<string[]> {
+  const tree = await accessibilityTree(page);
+  const inside = new Set(
+    findAll(tree, (n) => n.name === layer).flatMap((n) => findAll(n, () => true)),
+  );
+  return findAll(
+    tree,
+    (n) => ['button', 'link', 'heading', 'menuitem', 'textbox'].includes(n.role) && !inside.has(n),
+  ).map((n) => `${n.role} ${n.name}`);
+}
+
 const REPLY = /^Elif: .+/;
 
 test.beforeEach(async ({ demo }) => {
@@ -145,11 +190,17 @@ test('the chat reads top to bottom, each message one element with its sender, an
   expect(rows).toHaveLength(4);
   expect(rows.slice(0, 2)).toEqual(['You: Hello there', expect.stringMatching(REPLY)]);
   expect(rows.slice(2)).toEqual(['You: Second', expect.stringMatching(REPLY)]);
-  // The screen shows them in the same order.
-  const tops = await page
-    .getByTestId('chat-row')
-    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
-  expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+  // The order they stand in on screen, top to bottom.
+  const shown = await page.getByTestId('chat-row').evaluateAll((rows) =>
+    rows
+      .map((row) => ({
+        top: row.getBoundingClientRect().top,
+        text: row.querySelector('[data-testid$="-text"]')?.textContent ?? '',
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.text),
+  );
+  expect(rows.map((row) => row.replace(/^[^:]+: /, ''))).toEqual(shown);
 
   // Each reply once, as it came; the user's own messages and the list itself are not read out.
   expect(await heard()).toEqual([rows[1], rows[3]]);
@@ -183,4 +234,169 @@ test('the video call says when its video plays', async ({ page }) => {
   await page.getByRole('button', { name: 'Start Vivuz Orav' }).click();
   await expect(page.getByTestId('video-loading')).toHaveCount(0);
   await expect.poll(heard).toEqual(['Video playing']);
+});
+
+test.describe('the focus', () => {
+  test('goes to the title of every page that comes up, and back to what opened a layer as it closes', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const terms = page.getByRole('dialog', { name: 'Terms of Use and Privacy Policy' });
+    await expect(terms).toBeVisible();
+    await expect.poll(() => focusedNode(page)).toBe('dialog Terms of Use and Privacy Policy');
+    await terms.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => focusedNode(page)).toBe('heading Vivuz Orav');
+
+    // A page change by the keyboard, by a tap, by back: each new page's title.
+    for (const [go, title] of [
+      [() => page.getByRole('button', { name: 'Chat' }).press('Enter'), 'Country List'],
+      [() => page.getByTestId('country-0').click(), 'Türkiye'],
+      [() => page.getByTestId('profile-0').click(), 'View Profile'],
+      [() => page.getByRole('button', { name: 'Message' }).click(), 'Elif, Online, (905550100101)'],
+      [() => page.goBack(), 'View Profile'],
+      [() => page.getByRole('button', { name: 'Call' }).click(), 'Elif'],
+    ] as const) {
+      await go();
+      await expect.poll(() => focusedNode(page), title).toBe(`heading ${title}`);
+    }
+    await page.getByRole('button', { name: 'Decline' }).click();
+    // The call's rewarded ad: the focus in it, then on its way out, then back on the page.
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await expect(ad).toBeVisible();
+    await expect.poll(() => focusedNode(page)).toBe('dialog Advertisement');
+    await expect.poll(() => focusedNode(page), { timeout: 10_000 }).toBe('button Close ad');
+    await page.keyboard.press('Enter');
+    await expect(ad).toHaveCount(0);
+    await expect.poll(() => focusedNode(page)).toBe('heading View Profile');
+
+    for (let i = 0; i < 3; i++) await page.goBack();
+    await expect.poll(() => focusedNode(page)).toBe('heading Vivuz Orav');
+    // The menu gives the focus back to its button; the exit question, opened by back, to
+    // where the focus was.
+    await page.getByRole('button', { name: 'Show menu' }).press('Enter');
+    await expect.poll(() => focusedNode(page)).toBe('menuitem Rate');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedNode(page)).toBe('button Show menu');
+    await page.goBack();
+    await expect.poll(() => focusedNode(page)).toBe('button No');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedNode(page)).toBe('button Show menu');
+  });
+
+  test('leaves nothing under a dialog or the menu within reach', async ({ page }) => {
+    await page.goto('/');
+    const terms = page.getByRole('dialog', { name: 'Terms of Use and Privacy Policy' });
+    await expect(terms).toBeVisible();
+    expect(await reachableOutside(page, 'Terms of Use and Privacy Policy')).toEqual([]);
+    await terms.getByRole('button', { name: 'Accept' }).click();
+    await expect(terms).toHaveCount(0);
+    expect(await reachableOutside(page, '(none)')).toContain('button Chat');
+
+    const question = 'Are you sure? Do you want to exit App';
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: question })).toBeVisible();
+    expect(await reachableOutside(page, question)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: question })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    expect(await reachableOutside(page, 'Menu')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    expect(await reachableOutside(page, '(none)')).toContain('button Chat');
+  });
+
+  test('leaves nothing under a full-screen ad within reach, for the keyboard either', async ({
+    page,
+    demo,
+  }) => {
+    await demo.adConfig(DEMO_AD_RECORD);
+    await acceptedTerms(page);
+    await page.goto('/');
+    await expect(page.getByTestId('ad-slot-native')).toBeVisible();
+    // The interstitial, shown by the first entry tapped.
+    await page.getByRole('button', { name: 'Female' }).click();
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+    expect(await reachableOutside(page, 'Advertisement')).toEqual([]);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') !== null),
+      ).toBe(true);
+    }
+  });
+});
+
+test('the menu follows the keys of a menu: arrows round the ends, Home, End, Escape', async ({
+  page,
+}) => {
+  await acceptedTerms(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Show menu' }).press('Enter');
+  const items = await page.getByRole('menuitem').allInnerTexts();
+  expect(items.slice(0, 4)).toEqual(['Rate', 'Share', 'Privacy Policy', 'Terms & Services']);
+  const last = items[items.length - 1]!;
+  const steps: [string, string][] = [
+    ['ArrowDown', 'Share'],
+    ['ArrowDown', 'Privacy Policy'],
+    ['ArrowUp', 'Share'],
+    ['Home', 'Rate'],
+    ['ArrowUp', last],
+    ['ArrowDown', 'Rate'],
+    ['End', last],
+  ];
+  await expect.poll(() => focusedNode(page)).toBe('menuitem Rate');
+  for (const [key, item] of steps) {
+    await page.keyboard.press(key);
+    expect(await focusedNode(page), key).toBe(`menuitem ${item}`);
+  }
+  // Still open, and nothing chosen, until Escape.
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  expect(await focusedNode(page)).toBe('button Show menu');
+});
+
+test('the first visit takes no tap until the terms are answered, however late they come', async ({
+  page,
+}) => {
+  // The later bundle, with the terms, held back until the test lets it through.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/later_pages-*.js', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  // Whether the entries took taps in the frame that first painted them.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __firstFrame?: string[] };
+    const check = () => {
+      const entries = [
+        ...document.querySelectorAll('[data-testid="page-MyHomePage"] [role="button"]'),
+      ];
+      if (entries.length > 0)
+        seen.__firstFrame = entries.map((e) => e.getAttribute('aria-disabled') ?? 'false');
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto('/');
+  const chat = page.getByRole('button', { name: 'Chat' });
+  await expect(chat).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __firstFrame: string[] }).__firstFrame),
+  ).toEqual(['true', 'true', 'true']);
+  // A tap on "Chat" while the terms are on their way opens nothing: the terms, once they
+  // come, lie over home.
+  await chat.click({ force: true });
+  release();
+  const terms = page.getByRole('dialog', { name: 'Terms of Use and Privacy Policy' });
+  await expect(terms).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Country List', includeHidden: true }),
+  ).toHaveCount(0);
+  await terms.getByRole('button', { name: 'Accept' }).click();
+  await chat.click();
+  await expect(page.getByRole('heading', { name: 'Country List' })).toBeVisible();
 });

@@ -48,6 +48,9 @@ import { AppColumnView } from './ui/app_column';
 import { ClosedPage } from './ui/closed_page';
 import { ErrorBoundary } from './ui/error_boundary';
 import { MaterialIcons } from './ui/icons';
+import { BehindLayers, LayerHost } from './ui/layers';
+import { notePageShown } from './ui/page_focus';
+import { pageTitle } from './ui/page_title';
 import { SharedElementOverlay, noteTouch } from './ui/shared_element';
 
 export const APP_TITLE = 'Vivuz Orav';
@@ -120,6 +123,9 @@ export async function main(makeServices: () => Services): Promise<void> {
   // call reads the list (following it as it changes), so the page does not wait for it there.
   if (Platform.OS === 'web') unawaited(camerasListed);
   else await camerasListed;
+  // Read while the loading page waits for the network: the home page then knows at once
+  // whether the terms are answered (a store that fails is tried again there).
+  services.preferences.obtain().catch(() => undefined);
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(
@@ -164,10 +170,16 @@ function HomePage(props: NativeStackScreenProps<RootStackParamList, 'MyHomePage'
   return <MyHomePage {...props} later={laterBundle} />;
 }
 
+/**
+ * A page without a title bar; the title drawn in it takes the focus. (The phones' native stack
+ * draws a hidden bar's title all the same.)
+ */
+const NO_TITLE_BAR: NativeStackNavigationOptions = { headerShown: false, headerTitle: undefined };
+
 // Each page's title is set here rather than by the page, so that a page whose code is still on
 // its way, or could not be fetched, has its own title (not the route's name) from the start.
 const SCREENS: ScreenTable = {
-  LoadData: { component: LoadData, options: { headerShown: false } },
+  LoadData: { component: LoadData, options: NO_TITLE_BAR },
   MyHomePage: { component: HomePage, options: homeOptions },
   ChatMain: { component: LATER_SCREENS.ChatMain, options: { title: 'Country List' } },
   Page1: {
@@ -179,7 +191,7 @@ const SCREENS: ScreenTable = {
     component: LATER_SCREENS.Chat,
     options: ({ route }) => ({ title: textForm(route.params.profile.name) }),
   },
-  CallMode: { component: LATER_SCREENS.CallMode, options: { headerShown: false } },
+  CallMode: { component: LATER_SCREENS.CallMode, options: NO_TITLE_BAR },
   VideoCheck: {
     component: LATER_SCREENS.VideoCheck,
     options: ({ route }) => ({ title: route.params.gender }),
@@ -187,7 +199,7 @@ const SCREENS: ScreenTable = {
   // The video call can only be ended by its own button: no swipe-back either.
   Video: {
     component: LATER_SCREENS.Video,
-    options: { headerShown: false, gestureEnabled: false },
+    options: { ...NO_TITLE_BAR, gestureEnabled: false },
   },
 };
 
@@ -243,43 +255,55 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
           <ClosedPage onStart={startAgain} />
         ) : (
           <ErrorBoundary onRecover={recover}>
-            <NavigationContainer
-              key={stack.attempt}
-              ref={navigationRef}
-              theme={navigationTheme}
-              initialState={stack.initialState}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={() => noteStack(navigationRef.getRootState())}
-              // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
-              onStateChange={(state) => {
-                noteStack(state);
-                if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
-              }}
-            >
-              <Stack.Navigator
-                initialRouteName="LoadData"
-                screenListeners={pageTransitionListeners}
-                screenOptions={{
-                  headerStyle: { backgroundColor: colors.primaryDark },
-                  headerTintColor: colors.onColor,
-                  contentStyle: { backgroundColor: colors.pageBackground },
+            <BehindLayers>
+              <NavigationContainer
+                key={stack.attempt}
+                ref={navigationRef}
+                theme={navigationTheme}
+                initialState={stack.initialState}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={() => noteStack(navigationRef.getRootState())}
+                // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
+                onStateChange={(state) => {
+                  noteStack(state);
+                  if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
+                  // The web has no page transitions to wait for (phones: transitionEnd below).
+                  const page = navigationRef.getCurrentRoute();
+                  if (Platform.OS === 'web' && page) notePageShown(page.key);
                 }}
               >
-                {(Object.keys(SCREENS) as PageName[]).map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={SCREENS[name].component as ComponentType<any>}
-                    // Each page's options take that page's route; the names are walked as a union here.
-                    options={
-                      SCREENS[name].options as ComponentProps<typeof Stack.Screen>['options']
-                    }
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SharedElementOverlay Photo={TravellingPhoto} />
-            <NavigationBarScrim />
+                <Stack.Navigator
+                  initialRouteName="LoadData"
+                  screenListeners={({ navigation, route }) => ({
+                    ...pageTransitionListeners({ navigation }),
+                    transitionEnd: (event) => {
+                      if (!event.data.closing) notePageShown(route.key);
+                    },
+                  })}
+                  screenOptions={{
+                    headerTitle: pageTitle,
+                    headerStyle: { backgroundColor: colors.primaryDark },
+                    headerTintColor: colors.onColor,
+                    contentStyle: { backgroundColor: colors.pageBackground },
+                  }}
+                >
+                  {(Object.keys(SCREENS) as PageName[]).map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={SCREENS[name].component as ComponentType<any>}
+                      // Each page's options take that page's route; the names are walked as a union here.
+                      options={
+                        SCREENS[name].options as ComponentProps<typeof Stack.Screen>['options']
+                      }
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SharedElementOverlay Photo={TravellingPhoto} />
+              <NavigationBarScrim />
+            </BehindLayers>
+            <LayerHost />
             <FullScreenAdHost />
           </ErrorBoundary>
         )}

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '#/navigation';
@@ -8,6 +8,7 @@ import type { ProfileRecord } from '#/profile_record';
 import { useServices } from '#/services';
 import { sizes } from '#/theme';
 import { CirclePhoto } from '#/ui/circle_photo';
+import { PageTitle } from '#/ui/page_title';
 import { BrowseList } from './browse_list';
 import { profilesOf, startGetData } from './catalogue';
 
@@ -28,15 +29,7 @@ export function Page1({ navigation, route }: Props) {
   useLayoutEffect(
     () =>
       navigation.setOptions({
-        headerTitle: ({ tintColor }) => (
-          <Text
-            style={[styles.title, { color: tintColor }]}
-            numberOfLines={1}
-            accessibilityRole="header"
-          >
-            {countryName}
-          </Text>
-        ),
+        headerTitle: (props) => <PageTitle {...props} style={styles.title} />,
         headerRight: () => (
           <View testID="title-photo" style={styles.titlePhoto}>
             <CirclePhoto

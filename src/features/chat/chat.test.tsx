@@ -52,7 +52,7 @@ function send(text: string) {
   fireEvent.press(screen.getByTestId('chat-send'));
 }
 
-/** The conversation as shown, top to bottom: "me: …" and "her: …". */
+/** The conversation as shown, newest first: "me: …" and "her: …". */
 function conversation(): string[] {
   const rows = screen.queryAllByTestId('chat-row');
   return rows.map((row) => {
@@ -133,8 +133,8 @@ describe('Chat', () => {
     await advance(delay - 1);
     expect(conversation()).toEqual(['me: hi']);
     await advance(1);
-    expect(conversation()).toEqual(['me: hi', `her: ${reply}`]);
-    const replyRow = screen.getAllByTestId('chat-row').at(-1);
+    expect(conversation()).toEqual([`her: ${reply}`, 'me: hi']);
+    const [replyRow] = screen.getAllByTestId('chat-row');
     expect(within(replyRow!).getByTestId(`image:${MIA.image}`)).toBeTruthy();
     await advance(60_000);
     expect(conversation()).toHaveLength(2);
@@ -146,13 +146,13 @@ describe('Chat', () => {
     await advance(1000);
     send('second');
     await advance(3000);
-    expect(conversation()).toEqual(['me: first', 'me: second', 'her: Yor Name?']);
+    expect(conversation()).toEqual(['her: Yor Name?', 'me: second', 'me: first']);
     await advance(3000);
     expect(conversation()).toEqual([
-      'me: first',
-      'me: second',
-      'her: Yor Name?',
       'her: I missed what you said?',
+      'her: Yor Name?',
+      'me: second',
+      'me: first',
     ]);
     expect(log.lines).toEqual(['2', '3']);
   });

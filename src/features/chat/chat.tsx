@@ -20,8 +20,6 @@ import {
   TextInput,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,6 +34,7 @@ import { ScreenReaderText, useAnnouncer } from '#/ui/announce';
 import { CirclePhoto } from '#/ui/circle_photo';
 import { FitText } from '#/ui/fit_text';
 import { MaterialIcons } from '#/ui/icons';
+import { usePageTitleRef } from '#/ui/page_focus';
 import { useScreenSize } from '#/ui/screen_size';
 import { createChatReplies, type ChatReplies } from './chat_replies';
 
@@ -47,19 +46,14 @@ export interface MessageRecord {
   readonly message: string;
 }
 
-/** A message with the list key it keeps while newer messages follow it. */
+/** A message with the list key it keeps while newer messages push it up. */
 interface Entry extends MessageRecord {
   readonly key: number;
 }
 
-/** How near the end of the conversation still counts as at its end. */
-const END_SLOP = 24;
+/** The id of a message's row on the web, for the list to read them in order. */
+const rowId = (entry: Entry) => `chat-message-${entry.key}`;
 
-/**
- * The conversation is kept and drawn oldest first, top to bottom, as it reads: a list drawn in
- * reverse (the newest at its start) would be read backwards by screen readers and walked
- * backwards by the keyboard. It stays at its end as messages come while the user is there.
- */
 export function Chat({ route, navigation }: Props) {
   const { profile } = route.params;
   const services = useServices();
@@ -69,7 +63,7 @@ export function Chat({ route, navigation }: Props) {
   const sender = textForm(profile.name);
   const [insert] = useState(() => (data: 0 | 1, message: string) => {
     const entry: Entry = { key: nextKey.current++, data, message };
-    setMessages((list) => [...list, entry]);
+    setMessages((list) => [entry, ...list]);
   });
   const [replies] = useState<ChatReplies>(() =>
     createChatReplies(services.timers, services.random, (reply) => {
@@ -77,15 +71,6 @@ export function Chat({ route, navigation }: Props) {
       announce(`${sender}: ${reply}`);
     }),
   );
-  const list = useRef<FlatList<Entry>>(null);
-  const atEnd = useRef(true);
-  const followEnd = useCallback(() => {
-    if (atEnd.current) list.current?.scrollToEnd({ animated: false });
-  }, []);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLOP;
-  }, []);
 
   useEffect(() => () => replies.cancelAll(), [replies]);
 
@@ -100,8 +85,6 @@ export function Chat({ route, navigation }: Props) {
 
   const submit = useCallback(
     (message: string) => {
-      // The user's own message brings the conversation back to its end.
-      atEnd.current = true;
       insert(1, message);
       replies.submit();
     },
@@ -110,7 +93,13 @@ export function Chat({ route, navigation }: Props) {
 
   const renderItem = useCallback<ListRenderItem<Entry>>(
     ({ item }) => (
-      <Row message={item.message} data={item.data} image={profile.image} sender={sender} />
+      <Row
+        message={item.message}
+        data={item.data}
+        image={profile.image}
+        sender={sender}
+        id={rowId(item)}
+      />
     ),
     [profile.image, sender],
   );
@@ -119,23 +108,17 @@ export function Chat({ route, navigation }: Props) {
     <KeyboardSpace>
       <View style={styles.page} testID="chat">
         <FlatList
-          ref={list}
           style={styles.list}
-          contentContainerStyle={styles.listContent}
           data={messages}
+          inverted
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          // A new message, or a page made shorter by the keyboard, keeps the end in view.
-          onContentSizeChange={followEnd}
-          onLayout={followEnd}
           // Rows are rendered a screenful around the view rather than ten: a send re-renders
-          // and lays out every mounted row.
+          // and lays out every mounted row, as the new one pushes them all up.
           windowSize={3}
           testID="chat-messages"
-          {...LIST_ROLE}
+          {...readingOrder(messages)}
         />
         <Composer onSubmit={submit} />
         {announcer}
@@ -286,17 +269,28 @@ const Row = memo(function Row({
   data,
   image,
   sender,
+  id,
 }: {
   message: string;
   data: 0 | 1;
   image: string;
   sender: string;
+  id: string;
 }) {
-  return chat(message, data, image, sender);
+  return chat(message, data, image, sender, id);
 });
 
-/** The web's list of messages; phones read each row as one element of the page. */
-const LIST_ROLE = Platform.OS === 'web' ? { role: 'list' as const } : {};
+/**
+ * The list is drawn reversed, the newest message first in it (the list then adds a message
+ * where it is drawing already, at once, and stays at the end by itself); a screen reader
+ * walks the page as it is written, which would be newest first too. On the web the list owns
+ * its rows in the order they stand on screen (aria-owns), oldest first. iOS reads them by
+ * their place on screen; Android's TalkBack walks them newest first (see README).
+ */
+function readingOrder(messages: readonly Entry[]): object {
+  if (Platform.OS !== 'web') return {};
+  return { role: 'list', 'aria-owns': messages.map(rowId).reverse().join(' ') };
+}
 
 const YOU = 'You';
 
@@ -305,7 +299,13 @@ const YOU = 'You';
  * screen reader reads it as one element, its sender first: "You: …" or the person's name
  * (`sender`), whatever the order on screen.
  */
-export function chat(message: string, data: number, image: string, sender: string): ReactElement {
+export function chat(
+  message: string,
+  data: number,
+  image: string,
+  sender: string,
+  id?: string,
+): ReactElement {
   const mine = data === 1;
   const from = mine ? YOU : sender;
   return (
@@ -313,7 +313,7 @@ export function chat(message: string, data: number, image: string, sender: strin
       style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
       testID="chat-row"
       {...(Platform.OS === 'web'
-        ? { role: 'listitem' as const }
+        ? { role: 'listitem' as const, nativeID: id }
         : { accessible: true, accessibilityLabel: `${from}: ${message}` })}
     >
       {/* Isolated, as it stands before the message in one text. */}
@@ -355,7 +355,8 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
     // Leaves room for the back arrow that the title bar puts before the title. A screen reader
     // reads the title as one heading.
     <View
-      style={[styles.title, { width: titleWidth }]}
+      ref={usePageTitleRef()}
+      style={[styles.title, { width: titleWidth }, noFocusRing]}
       accessible
       accessibilityRole="header"
       accessibilityLabel={`${name}, Online, (${number})`}
@@ -387,8 +388,6 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
-  // A short conversation sits at the bottom, over the input row.
-  listContent: { flexGrow: 1, justifyContent: 'flex-end' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

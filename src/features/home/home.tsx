@@ -9,7 +9,7 @@ import { AdSlot } from '#/ads';
 import { pushPage, type RootStackParamList } from '#/navigation';
 import { colors, sizes } from '#/theme';
 import { useScreenSize } from '#/ui/screen_size';
-import { PopupMenu, TitleBarMenuButton } from './home_menu';
+import { TitleBarMenuButton } from './home_menu';
 import { DarkenedPicture, EntryIcon } from './home_picture';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 import {
@@ -58,6 +58,7 @@ export function MyHomePage({ navigation, route, later }: Props) {
           size={entry}
           iconSize={icon}
           onPress={() => state.openEntry('Chat')}
+          disabled={!state.ready}
         />
         <EntryButton
           label="Male"
@@ -65,6 +66,7 @@ export function MyHomePage({ navigation, route, later }: Props) {
           size={entry}
           iconSize={icon}
           onPress={() => state.openEntry('Male')}
+          disabled={!state.ready}
         />
         <EntryButton
           label="Female"
@@ -72,6 +74,7 @@ export function MyHomePage({ navigation, route, later }: Props) {
           size={entry}
           iconSize={icon}
           onPress={() => state.openEntry('Female')}
+          disabled={!state.ready}
         />
         <View style={styles.consentLine}>
           <Text style={styles.consentText}>By using Vivuz Orav app you agree to our</Text>
@@ -91,8 +94,8 @@ export function MyHomePage({ navigation, route, later }: Props) {
       {state.started ? (
         <NativeSlot creation={state.creation} width={width} height={height / 5.5} />
       ) : null}
-      {state.menuOpen ? (
-        <PopupMenu
+      {state.menu ? (
+        <state.menu
           onSelected={state.onMenuSelected}
           onDismiss={state.closeMenu}
           privacyChoices={state.privacyChoicesOffered}
@@ -133,18 +136,21 @@ function EntryButton({
   size,
   iconSize,
   onPress,
+  disabled,
 }: {
   label: string;
   icon: number;
   size: { width: number; height: number };
   iconSize: number;
   onPress: () => void;
+  disabled: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      disabled={disabled}
       style={({ pressed }) => [styles.entry, size, pressed && styles.entryPressed]}
     >
       <EntryIcon source={icon} size={iconSize} />

@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '#/navigation';
 import { useServices } from '#/services';
-import { colors } from '#/theme';
+import { colors, noFocusRing } from '#/theme';
 import { useAnnouncer } from '#/ui/announce';
 import { MaterialIcons } from '#/ui/icons';
+import { usePageTitleRef } from '#/ui/page_focus';
 import { useScreenSize } from '#/ui/screen_size';
 import { CameraView } from './own_camera';
 import { useVideoState } from './video_state';
@@ -96,11 +97,13 @@ export function Video({ navigation, route }: Props) {
     <View style={styles.page} testID="video-call">
       <View style={[styles.remote, { height }]}>
         <View
+          // No title bar: the call's video stands first, and takes the focus as the call starts.
+          ref={usePageTitleRef()}
           accessible
           accessibilityRole="image"
           accessibilityLabel="The call's video"
           testID="remote-video"
-          style={fitInto(width, height, state.aspectRatio)}
+          style={[fitInto(width, height, state.aspectRatio), noFocusRing]}
         >
           <VideoSurface player={player} style={styles.fill} />
         </View>

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { closeLayer, layerId, showLayer } from '#/lib/layers';
 import { colors, noFocusRing } from '#/theme';
 import { openClickUrl } from './click_through';
 import { AdBadge, CreativeIcon } from './house_ad_parts';
@@ -29,6 +30,13 @@ function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & Ful
   const counted = useRef(!closable);
 
   useEffect(() => ad.markShowed(), [ad]);
+
+  // Over everything while it shows: what lies under it is out of reach (see ui/layers.tsx).
+  useLayoutEffect(() => {
+    const id = layerId();
+    showLayer(id, null);
+    return () => closeLayer(id);
+  }, []);
 
   useEffect(() => {
     if (secondsLeft === 0) {
