@@ -5,8 +5,8 @@
  *   shell      index.ts, main.tsx, app_services.ts, the screens lists and the later bundle
  *   features   features/<feature>/: the screens, their state and their rules
  *   views      ads/, ui/, hooks/, navigation.ts
- *   core       services.tsx, net/, theme.ts, log.ts, config.ts, settings.ts, and the data the
- *              features share (canned_texts.ts, profile_record.ts)
+ *   core       services.tsx, net/, theme.ts, log.ts, config.ts, settings.ts with app_settings.ts,
+ *              and the data the features share (canned_texts.ts, profile_record.ts)
  *   platform   platform/<service>/: types.ts (the contracts) and the adapters
  *   lib        lib/: helpers that know nothing of the app
  *
@@ -27,7 +27,7 @@ const SHELL =
 const FEATURES = '^src/features/';
 const VIEWS = '^src/(ads|ui|hooks)/|^src/navigation\\.ts$';
 const CORE =
-  '^src/(services\\.tsx|theme\\.ts|log\\.ts|config\\.ts|settings\\.ts|canned_texts\\.ts|profile_record\\.ts)$|^src/net/';
+  '^src/(services\\.tsx|theme\\.ts|log\\.ts|config\\.ts|settings\\.ts|app_settings\\.ts|canned_texts\\.ts|profile_record\\.ts)$|^src/net/';
 const PLATFORM = '^src/platform/';
 const PLATFORM_TYPES = '^src/platform/[^/]+/types\\.ts$';
 const LIB = '^src/lib/';

@@ -19,7 +19,8 @@ const PLATFORM_SDKS = [
   '@react-native-async-storage/async-storage',
 ];
 
-// A wide browser window shows the app in a phone-wide column: screens size themselves by it.
+// A wide window (a browser's, an Android tablet's) shows the app in a phone-wide column: screens
+// size themselves by it.
 const WINDOW_SIZE = {
   name: 'react-native',
   importNames: ['useWindowDimensions', 'Dimensions'],
@@ -117,7 +118,7 @@ module.exports = defineConfig([
   },
   {
     // The column is made from the window's size; tests compare with it.
-    files: ['src/ui/screen_size.ts', 'src/**/*.test.{ts,tsx}'],
+    files: ['src/ui/screen_size.ts', 'src/ui/app_column.tsx', 'src/**/*.test.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', sdkRestrictions()] },
   },
@@ -145,6 +146,21 @@ module.exports = defineConfig([
         { ignoreMiddleExtensions: true },
       ],
       'check-file/folder-naming-convention': ['error', { 'src/**/': 'SNAKE_CASE' }],
+    },
+  },
+  {
+    // Release bundles carry only the valibot functions src/ imports by name
+    // (scripts/valibot-subset.js); a re-export or a dynamic import would reach past that list.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map((node) => ({
+          selector: `${node}[source.value='valibot']`,
+          message: "Import valibot's functions by name: release bundles carry only those.",
+        })),
+      ],
     },
   },
   {

@@ -24,6 +24,7 @@ const PROJECT_FILES = [
   'plugins',
   'assets',
   'src/settings.ts',
+  'src/app_settings.ts',
   'server/data/demo-token.txt',
 ];
 const SKADNETWORK_IDS: string[] = JSON.parse(
@@ -295,6 +296,41 @@ describe('a store build (release, https endpoints)', () => {
     ).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
+  });
+
+  it('keeps phones upright but lets large screens turn and resize the activity without making it anew', async () => {
+    const m = await manifest(dir);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(m);
+    // Android 16 ignores the lock (and a resizeableActivity of false) on screens 600 dp and
+    // wider, for an app that targets it: the app draws its column there instead.
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
+    expect(activity.$['android:resizeableActivity']).not.toBe('false');
+    const handled = activity.$['android:configChanges']!.split('|');
+    expect(handled).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']),
+    );
+    // No opt-out of the large-screen behaviour (Android 16's temporary compatibility property).
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(m);
+    type WithProperties = { property?: { $: Attrs }[] };
+    const properties = [
+      ...((app as WithProperties).property ?? []),
+      ...((activity as WithProperties).property ?? []),
+    ];
+    expect(properties.map((p) => p.$['android:name'])).not.toContain(
+      'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+    );
+    // The target is React Native's version catalog's, which Expo's Gradle plugin takes unless
+    // gradle.properties sets android.targetSdkVersion.
+    const versions = fs.readFileSync(
+      path.join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+      'utf8',
+    );
+    expect(versions).toMatch(/^targetSdk = "36"$/m);
+    const gradleProperties = fs.readFileSync(
+      path.join(dir, 'android', 'gradle.properties'),
+      'utf8',
+    );
+    expect(gradleProperties).not.toMatch(/targetSdkVersion/);
   });
 
   it('leaves the navigation bar to the app’s own scrim: no contrast scrim of the system', async () => {

@@ -33,7 +33,12 @@ function settingsStamp(env: NodeJS.ProcessEnv): string {
     .sort(([a], [b]) => a.localeCompare(b));
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
-  for (const file of ['app.config.ts', 'src/settings.ts', 'server/data/demo-token.txt']) {
+  for (const file of [
+    'app.config.ts',
+    'src/settings.ts',
+    'src/app_settings.ts',
+    'server/data/demo-token.txt',
+  ]) {
     const path = join(ROOT, file);
     if (existsSync(path)) hash.update(readFileSync(path));
   }

@@ -5,16 +5,17 @@
 import { spawn } from 'node:child_process';
 
 import { controlNotice, startServer } from '../server';
+import { localRun } from './local_settings';
 
 async function run(): Promise<void> {
-  const port = Number(process.env.PORT) || 8080;
+  const { port, origin, env } = localRun();
   const server = await startServer({
     port,
-    publicOrigin: process.env.DEMO_PUBLIC_ORIGIN || `http://localhost:${port}`,
+    publicOrigin: process.env.DEMO_PUBLIC_ORIGIN || origin,
   });
   console.log(`Demo backend at ${server.origin}`);
   for (const line of controlNotice(server)) console.log(line);
-  const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { stdio: 'inherit' });
+  const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { stdio: 'inherit', env });
   const stop = () => {
     expo.kill('SIGINT');
   };
@@ -26,4 +27,7 @@ async function run(): Promise<void> {
   });
 }
 
-void run();
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

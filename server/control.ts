@@ -14,7 +14,16 @@ export interface Override {
   repeat?: number | 'endless';
 }
 
-const FIELDS = new Set(['path', 'status', 'body', 'contentType', 'delayMs', 'hang', 'repeat']);
+export const OVERRIDE_FIELDS = [
+  'path',
+  'status',
+  'body',
+  'contentType',
+  'delayMs',
+  'hang',
+  'repeat',
+] as const;
+const FIELDS = new Set<string>(OVERRIDE_FIELDS);
 const MAX_REPEAT = 1_000_000;
 
 /** The endpoints the app calls, which tests script whole. */
@@ -76,8 +85,9 @@ export function parseOverride(value: unknown): { path: string; override: Overrid
     o.body = v.body;
   }
   if (v.contentType !== undefined) {
-    if (typeof v.contentType !== 'string' || /[\x00-\x1f\x7f]/.test(v.contentType)) {
-      throw new HttpError(400, '"contentType" must be a one-line string');
+    // What a header may carry: one line of Latin-1 text. Anything else could not be sent.
+    if (typeof v.contentType !== 'string' || /[^\x20-\x7e\x80-\xff]/.test(v.contentType)) {
+      throw new HttpError(400, '"contentType" must be one line of Latin-1 text');
     }
     o.contentType = v.contentType;
   }
@@ -104,6 +114,54 @@ export function parseOverride(value: unknown): { path: string; override: Overrid
     o.repeat = r as number | 'endless';
   }
   return { path, override: o };
+}
+
+/** How deeply an ad record set through the control API may nest; the file's are one level deep. */
+export const MAX_RECORD_DEPTH = 16;
+
+const STRUCTURE = /["[\]{}]/g;
+// A run of a string's text with at most 512 escapes: bounded, so the regex engine never needs a
+// backtracking stack as long as the string (an unbounded repeat overflows it on a large body).
+const STRING_RUN = /[^"\\]*(?:\\[\s\S][^"\\]*){0,512}/y;
+
+/** The index of the quote that closes the string whose text starts at `from`, or -1. */
+function stringEnd(text: string, from: number): number {
+  for (let i = from; ;) {
+    STRING_RUN.lastIndex = i;
+    STRING_RUN.test(text);
+    const next = STRING_RUN.lastIndex;
+    if (text[next] === '"') return next;
+    // The end of the text, or a lone backslash there: JSON.parse says what is wrong.
+    if (next >= text.length || next === i) return -1;
+    i = next;
+  }
+}
+
+/**
+ * The deepest nesting of objects and arrays in JSON text, counted no further than `limit` + 1,
+ * so a body nested millions deep is measured at once. JSON.parse would take seconds over it,
+ * and such a record could never be written back (JSON.stringify recurses), so it is refused
+ * before it is parsed. Strings are skipped whole: brackets inside them do not count.
+ */
+export function nestingDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  STRUCTURE.lastIndex = 0;
+  for (let m = STRUCTURE.exec(text); m; m = STRUCTURE.exec(text)) {
+    const c = m[0];
+    if (c === '"') {
+      const end = stringEnd(text, m.index + 1);
+      if (end < 0) return deepest;
+      STRUCTURE.lastIndex = end + 1;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else {
+      depth--;
+    }
+  }
+  return deepest;
 }
 
 /** With neither a status nor a body, an override only delays (or stalls) the real answer. */

@@ -1,9 +1,11 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { sendText } from './http';
-
+/**
+ * The types the app's files are served with. The web app's scripts must be text/javascript,
+ * and every text type names its charset, so none is left to the browser's guess.
+ */
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.htm': 'text/html; charset=utf-8',
@@ -80,87 +82,42 @@ export async function staysInside(root: string, file: string): Promise<boolean> 
   }
 }
 
-type Range = { start: number; end: number };
+/** One byte range, or a suffix ("-500"); a first byte past the last makes the whole invalid. */
+const RANGE_SPEC = /^\s*(?:(\d+)-(\d*)|-\d+)\s*$/;
 
 /**
- * Reads a Range header for a file of `size` bytes. Only one range is honoured; anything the
- * server may lawfully ignore (several ranges, bad syntax) gives null and the whole file.
+ * True for a Range header that names byte ranges in valid syntax. One that does not is ignored
+ * and the whole file sent, as a server may: @fastify/send would answer it with a 416.
  */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): Range | 'unsatisfiable' | null {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return null;
-  const [, a = '', b = ''] = m;
-  if (a === '' && b === '') return null;
-  if (a === '') {
-    const suffix = Number(b);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(a);
-  if (b !== '' && Number(b) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: b === '' ? size - 1 : Math.min(Number(b), size - 1) };
-}
-
-function etagOf(st: fs.Stats): string {
-  return `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+function validRange(header: string): boolean {
+  const m = /^bytes=(.*)$/.exec(header.trim());
+  return (
+    !!m &&
+    m[1]!.split(',').every((spec) => {
+      const r = RANGE_SPEC.exec(spec);
+      return !!r && (r[1] === undefined || r[2] === '' || Number(r[2]) >= Number(r[1]));
+    })
+  );
 }
 
 /**
- * Sends a file with validators and byte-range support; media players (Safari's above all)
- * refuse to play a clip from a server that cannot answer ranges.
+ * Sends `file` (a checked path under `root`) through @fastify/static: validators, conditional
+ * requests and byte ranges, which media players (Safari's above all) need to play a clip.
  */
-export function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
+export function sendFileFrom(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
   file: string,
-  st: fs.Stats,
   cacheControl: string,
-): void {
-  const etag = etagOf(st);
-  const lastModified = st.mtime.toUTCString();
-  res.setHeader('Content-Type', contentTypeOf(file));
-  res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('ETag', etag);
-  res.setHeader('Last-Modified', lastModified);
-  res.setHeader('Cache-Control', cacheControl);
-
-  if (matchesEtag(req.headers['if-none-match'], etag)) {
-    res.statusCode = 304;
-    res.end();
-    return;
-  }
-
-  let range = parseRange(req.headers.range, st.size);
-  const ifRange = req.headers['if-range'];
-  if (range && ifRange && ifRange !== etag && ifRange !== lastModified) range = null;
-
-  if (range === 'unsatisfiable') {
-    res.setHeader('Content-Range', `bytes */${st.size}`);
-    sendText(req, res, 416, 'Range not satisfiable');
-    return;
-  }
-  const start = range ? range.start : 0;
-  const end = range ? range.end : st.size - 1;
-  res.statusCode = range ? 206 : 200;
-  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${st.size}`);
-  res.setHeader('Content-Length', Math.max(0, end - start + 1));
-  if (req.method === 'HEAD' || st.size === 0) {
-    res.end();
-    return;
-  }
-  const stream = fs.createReadStream(file, { start, end });
-  stream.on('error', () => res.destroy());
-  res.on('close', () => stream.destroy());
-  stream.pipe(res);
+): FastifyReply {
+  const range = req.headers.range;
+  if (range !== undefined && !validRange(range)) delete req.raw.headers.range;
+  // A request's Cache-Control speaks to the caches on the way, not to the origin that made the
+  // validators: fetch sends "no-cache" with every If-None-Match, which would defeat the 304.
+  delete req.raw.headers['cache-control'];
+  reply.header('Content-Type', contentTypeOf(file));
+  reply.header('Cache-Control', cacheControl);
+  const rel = path.relative(root, file).split(path.sep).join('/');
+  return reply.sendFile(rel, root, { cacheControl: false, contentType: false });
 }

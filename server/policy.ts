@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -83,4 +84,11 @@ export function readEndpointOrigins(distDir: string): string[] {
   const list = (value as { origins?: unknown } | null)?.origins;
   if (!Array.isArray(list)) throw new Error(`${file} needs an "origins" list`);
   return list.map((o) => checkOrigin(o, `each origin in ${file}`));
+}
+
+/** Equal-time comparison, so the demo does not teach the app's developers a leaky habit. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }

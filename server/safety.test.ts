@@ -10,7 +10,15 @@ import path from 'node:path';
 import { Catalogue } from './catalogue';
 import { CONTROL_SECRET_HEADER, printable, startServer, type DemoServer } from './index';
 import { ENDPOINT_ORIGINS_FILE } from './policy';
-import { control, raw } from './test_support';
+import {
+  childServer,
+  control,
+  eventually,
+  getOnce,
+  OTHER_LOOPBACKS,
+  raw,
+  testOnLinux,
+} from './test_support';
 
 const ADS_PATH = '/group/getAdsWhere.php';
 const REWARDED_PATH = `/ads/rewarded/${encodeURIComponent('ca-app-pub-3940256099942544/5224354917')}`;
@@ -313,6 +321,269 @@ describe('huge bodies', () => {
     // What the kernel's buffers took before the close, not a drained body.
     expect(sent).toBeLessThan(64 * 1024 * 1024);
     expect((await postForm(demo)).status).toBe(200);
+  });
+});
+
+describe('answers given before the body is read', () => {
+  const huge = 'Content-Length: 13600000000\r\n';
+  const withSecret = () => `${CONTROL_SECRET_HEADER}: ${demo.controlSecret}\r\n`;
+  test.each<[string, () => string, number, boolean]>([
+    [
+      'a control request without the secret',
+      () =>
+        `POST /__demo/override HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${huge}\r\n`,
+      403,
+      false,
+    ],
+    [
+      'a control request from a page of another site, streamed',
+      () =>
+        `POST /__demo/override HTTP/1.1\r\nHost: x\r\nOrigin: http://evil.example\r\n` +
+        `Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`,
+      403,
+      true,
+    ],
+    [
+      'a control request of the wrong type',
+      () =>
+        `POST /__demo/override HTTP/1.1\r\nHost: x\r\n${withSecret()}Content-Type: text/plain\r\n${huge}\r\n`,
+      415,
+      false,
+    ],
+    [
+      'an unknown control action',
+      () =>
+        `POST /__demo/nope HTTP/1.1\r\nHost: x\r\n${withSecret()}Content-Type: application/json\r\n${huge}\r\n`,
+      404,
+      false,
+    ],
+    [
+      'a method the catalogue does not take',
+      () => `PUT /VideoDemo/chat.json HTTP/1.1\r\nHost: x\r\n${huge}\r\n`,
+      405,
+      false,
+    ],
+    [
+      'a GET of the ad settings form',
+      () => `GET ${ADS_PATH} HTTP/1.1\r\nHost: x\r\n${huge}\r\n`,
+      405,
+      false,
+    ],
+    [
+      'a GET with a body',
+      () => `GET /VideoDemo/no-photo.webp HTTP/1.1\r\nHost: x\r\n${huge}\r\n`,
+      200,
+      false,
+    ],
+    [
+      'a path with a broken %-encoding',
+      () => `POST /%E0%A4%A HTTP/1.1\r\nHost: x\r\n${huge}\r\n`,
+      400,
+      false,
+    ],
+  ])(
+    '%s: answered, then the connection is closed unread, as after a 413',
+    async (_name, head, status, chunked) => {
+      const { answer, closedByServer, sent } = await flood(demo.port, head(), chunked);
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(answer.toLowerCase()).toContain('\r\nconnection: close\r\n');
+      expect(closedByServer).toBe(true);
+      expect(sent).toBeLessThan(64 * 1024 * 1024);
+      expect((await postForm(demo)).status).toBe(200);
+    },
+  );
+
+  test('a scripted answer given before the body closes the connection too', async () => {
+    await control(demo, 'override', { path: ADS_PATH, status: 503, body: 'down' });
+    const head = `POST ${ADS_PATH} HTTP/1.1\r\nHost: x\r\nContent-Length: 13600000000\r\n\r\n`;
+    const { answer, closedByServer, sent } = await flood(demo.port, head, false);
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect([closedByServer, sent < 64 * 1024 * 1024]).toEqual([true, true]);
+  });
+});
+
+describe('clients that pipeline and never read', () => {
+  const CLIP = '/media/clips/v1-1.mp4';
+  const pipelined = (n: number) => `GET ${CLIP} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(n);
+
+  /** Connections that send `requests` in one write and never read an answer. */
+  function neverReading(port: number, count: number, requests: string, localAddress?: string) {
+    return Array.from({ length: count }, () => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+      socket.on('connect', () => {
+        socket.write(requests);
+        socket.pause();
+      });
+      socket.on('error', () => {});
+      return socket;
+    });
+  }
+
+  testOnLinux(
+    'grow the server by less than 200 MB, and their connections are closed',
+    async () => {
+      const [from] = OTHER_LOOPBACKS;
+      const server = await childServer();
+      const sockets: net.Socket[] = [];
+      try {
+        // Warmed up, so the baseline holds what the first clip answer loads.
+        expect(await getOnce(server.port, CLIP)).toBe(200);
+        const baseline = server.rssMb();
+        let peak = baseline;
+        const sampler = setInterval(() => (peak = Math.max(peak, server.rssMb())), 50);
+        // One address's whole share of the cap, each connection with 3,000 requests in one write.
+        const started = Date.now();
+        sockets.push(...neverReading(server.port, 64, pipelined(3000), from));
+        // Another connection from that address gets in only once the server has let theirs go.
+        const status = await eventually(() => getOnce(server.port, CLIP, from), 200, 90_000);
+        // Watched for a while in any case: a server that holds the answers grows for seconds.
+        await new Promise((r) => setTimeout(r, Math.max(1000, 5000 - (Date.now() - started))));
+        clearInterval(sampler);
+        expect(status).toBe(200);
+        expect(peak - baseline).toBeLessThan(200);
+      } finally {
+        sockets.forEach((s) => s.destroy());
+        await server.stop();
+      }
+    },
+    120_000,
+  );
+
+  describe('answers left untaken', () => {
+    let dir: string;
+    let s: DemoServer;
+    const BIG = '/media/big.bin';
+    beforeAll(async () => {
+      dir = path.join(tmp, 'big-media');
+      fs.mkdirSync(dir);
+      // Larger than every buffer between the two ends of a loopback connection.
+      fs.writeFileSync(path.join(dir, 'big.bin'), Buffer.alloc(48 * 1024 * 1024, 'x'));
+      fs.writeFileSync(path.join(dir, 'small.txt'), 'x');
+      s = await startServer({
+        port: 0,
+        quiet: true,
+        control: true,
+        mediaDir: dir,
+        limits: { maxConnectionsPerAddress: 1, stalledWriteTimeoutMs: 1000 },
+      });
+    });
+    afterAll(() => s?.close());
+
+    testOnLinux(
+      'are dropped after their time, while an answer that stalls on purpose stays',
+      async () => {
+        const [a, b] = OTHER_LOOPBACKS;
+        await control(s, 'override', { path: '/videos/tamsel_feed1/new.php', hang: true });
+        const [untaken] = neverReading(s.port, 1, `GET ${BIG} HTTP/1.1\r\nHost: x\r\n\r\n`, a);
+        const stalled = net.connect({ port: s.port, host: '127.0.0.1', localAddress: b });
+        let stalledClosed = false;
+        stalled.on('close', () => (stalledClosed = true));
+        stalled.on('error', () => {});
+        stalled.write('GET /videos/tamsel_feed1/new.php HTTP/1.1\r\nHost: x\r\n\r\n');
+        try {
+          // Each address holds one connection: another from the first is served only once the
+          // server has dropped the answer it stopped taking.
+          const next = await eventually(() => getOnce(s.port, '/media/small.txt', a), 200, 30_000);
+          expect(next).toBe(200);
+          // Read at last, the dropped answer ends with what the buffers held, short of the file.
+          let got = 0;
+          untaken!.on('data', (d: Buffer) => (got += d.length));
+          untaken!.resume();
+          await new Promise((resolve) => untaken!.once('close', resolve));
+          expect(got).toBeLessThan(48 * 1024 * 1024);
+          // Many times the limit later, the stalled answer's connection is still open.
+          await new Promise((r) => setTimeout(r, 3000));
+          expect(stalledClosed).toBe(false);
+        } finally {
+          untaken!.destroy();
+          stalled.destroy();
+          await control(s, 'reset', {});
+        }
+      },
+      60_000,
+    );
+
+    test('are kept while the client takes them, however slowly', async () => {
+      const reading = await startServer({
+        port: 0,
+        quiet: true,
+        mediaDir: dir,
+        limits: { stalledWriteTimeoutMs: 1000 },
+      });
+      const socket = net.connect(reading.port, '127.0.0.1');
+      socket.on('error', () => {});
+      let got = 0;
+      let inBurst = 0;
+      // A megabyte at a time, with pauses well under the limit between.
+      socket.on('data', (d: Buffer) => {
+        got += d.length;
+        inBurst += d.length;
+        if (inBurst >= 1024 * 1024) {
+          inBurst = 0;
+          socket.pause();
+          setTimeout(() => socket.resume(), 50);
+        }
+      });
+      socket.write(`GET ${BIG} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      await new Promise((resolve) => socket.on('close', resolve));
+      await reading.close();
+      expect(got).toBeGreaterThan(48 * 1024 * 1024);
+    }, 60_000);
+  });
+});
+
+describe('silent sockets', () => {
+  testOnLinux('a fresh client is answered while 300 silent sockets are open', async () => {
+    const [from] = OTHER_LOOPBACKS;
+    const s = await startServer({ port: 0, quiet: true });
+    let open = 0;
+    const silent = Array.from({ length: 300 }, () => {
+      const socket = net.connect({ port: s.port, host: '127.0.0.1', localAddress: from });
+      socket.on('connect', () => open++);
+      socket.on('close', () => open--);
+      socket.on('error', () => {});
+      socket.resume();
+      return socket;
+    });
+    try {
+      // All 300 connected; the server keeps only the share of one address.
+      await eventually(async () => open <= 64, true, 10_000);
+      expect(open).toBeLessThanOrEqual(64);
+      expect(await getOnce(s.port, '/VideoDemo/no-photo.webp')).toBe(200);
+    } finally {
+      silent.forEach((socket) => socket.destroy());
+      await s.close();
+    }
+  });
+
+  test('one that sends nothing is told so soon; one that has begun its request is not', async () => {
+    const s = await startServer({ port: 0, quiet: true, limits: { firstByteTimeoutMs: 300 } });
+    const client = (first: string) => {
+      const socket = net.connect(s.port, '127.0.0.1');
+      let answer = '';
+      let closed = false;
+      socket.on('connect', () => first && socket.write(first));
+      socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+      socket.on('close', () => (closed = true));
+      socket.on('error', () => {});
+      return { socket, answer: () => answer.split('\r\n')[0], closed: () => closed };
+    };
+    const nothing = client('');
+    const begun = client('GET /VideoDemo/no-photo.webp HTTP/1.1\r\n');
+    try {
+      await eventually(async () => nothing.closed(), true, 10_000);
+      expect([nothing.closed(), nothing.answer()]).toEqual([true, 'HTTP/1.1 408 Request Timeout']);
+      // Many times the first-byte limit later, the other is still there, and is answered.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(begun.closed()).toBe(false);
+      begun.socket.write('Host: x\r\n\r\n');
+      await eventually(async () => begun.answer(), 'HTTP/1.1 200 OK', 10_000);
+      expect(begun.answer()).toBe('HTTP/1.1 200 OK');
+    } finally {
+      nothing.socket.destroy();
+      begun.socket.destroy();
+      await s.close();
+    }
   });
 });
 

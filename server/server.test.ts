@@ -1,7 +1,9 @@
+import * as fc from 'fast-check';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MAX_RECORD_DEPTH, nestingDepth } from './control';
 import { startServer, type DemoServer } from './index';
 import { control, raw } from './test_support';
 import { demoDefaults } from '../src/settings';
@@ -22,6 +24,13 @@ function form(fields: Record<string, string>): RequestInit {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body,
   };
+}
+
+/** `leaf` inside objects `levels` deep in all (`leaf` itself is one). */
+function nested(levels: number, leaf: Record<string, unknown>): Record<string, unknown> {
+  let value = leaf;
+  for (let i = 1; i < levels; i++) value = { ...leaf, inner: value };
+  return value;
 }
 
 let tmp: string;
@@ -586,8 +595,82 @@ describe('control API', () => {
       { path: '/VideoDemo/chat.json', body: 'a', repeat: 'forever' },
     ],
     ['an ad record that is a list', 'ad-config', [{ ad_on: 'on' }]],
+    [
+      'a type outside Latin-1',
+      'override',
+      { path: '/VideoDemo/chat.json', body: '{}', contentType: 'text/plain; charset=\u0101' },
+    ],
+    [
+      'a type with a Unicode line separator',
+      'override',
+      { path: '/VideoDemo/chat.json', body: '{}', contentType: 'text/plain\u2028x' },
+    ],
+    [
+      'an ad record nested deeper than it may be',
+      'ad-config',
+      nested(MAX_RECORD_DEPTH + 1, { ad_on: 'on' }),
+    ],
   ])('refuses %s with 400', async (_name, action, body) => {
     expect((await control(demo, action, body)).status).toBe(400);
+  });
+
+  test('refuses a record or an override nested thousands deep before parsing it, and keeps what it served', async () => {
+    const onDisk = JSON.parse(fs.readFileSync(path.join(dataDir, 'ad-config.json'), 'utf8'));
+    // Within each body limit: 60 KB for the record, 10 MB for the override.
+    const deepRecord = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const deepOverride = `{"path":"/VideoDemo/chat.json","body":${'['.repeat(5e6)}${']'.repeat(5e6)}}`;
+    const post = (action: string, body: string) =>
+      fetch(`${demo.url}/__demo/${action}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Demo-Secret': demo.controlSecret! },
+        body,
+      }).then(async (r) => [r.status, (await r.json()).error]);
+    expect(await post('ad-config', deepRecord)).toEqual([
+      400,
+      expect.stringMatching(/nests deeper/),
+    ]);
+    expect(await post('override', deepOverride)).toEqual([
+      400,
+      expect.stringMatching(/one JSON object of plain values/),
+    ]);
+    expect(await (await fetch(adsUrl(), goodForm())).json()).toEqual({ Love: [onDisk[PACKAGE]] });
+    const catalogue = await fetch(`${demo.url}/VideoDemo/chat.json`);
+    expect((await catalogue.json()).country.length).toBeGreaterThan(1);
+  });
+
+  test.each(['text/plain; name=caf\u00e9', 'not a type', ''])(
+    'sends a scripted type as it was set: %j',
+    async (contentType) => {
+      await control(demo, 'override', { path: '/VideoDemo/chat.json', body: 'x', contentType });
+      const res = await fetch(`${demo.url}/VideoDemo/chat.json`);
+      expect([res.headers.get('content-type'), await res.text()]).toEqual([contentType, 'x']);
+    },
+  );
+
+  test('serves a record as deep as it may be', async () => {
+    const record = nested(MAX_RECORD_DEPTH, { ad_on: 'on' });
+    expect((await control(demo, 'ad-config', record)).status).toBe(200);
+    expect(await (await fetch(adsUrl(), goodForm())).json()).toEqual({ Love: [record] });
+  });
+
+  test('measures nesting as the parsed value has it, whatever its strings hold', () => {
+    const depthOf = (v: unknown): number =>
+      v && typeof v === 'object' ? 1 + Math.max(0, ...Object.values(v).map(depthOf)) : 0;
+    // Strings thick with brackets, quotes and backslashes, which must not count.
+    const tricky = fc.string({ unit: fc.constantFrom('[', ']', '{', '}', '"', '\\', 'a') });
+    const value = fc.letrec((tie) => ({
+      node: fc.oneof(
+        { depthSize: 'small' },
+        tricky,
+        fc.integer(),
+        fc.array(tie('node'), { maxLength: 3 }),
+        fc.dictionary(tricky, tie('node'), { maxKeys: 3 }),
+      ),
+    })).node;
+    fc.assert(
+      fc.property(value, (v) => nestingDepth(JSON.stringify(v), 1000) === depthOf(v)),
+      { numRuns: 2000 },
+    );
   });
 
   test.each(['override', 'ad-config', 'reset'])(

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { validateSettings, type AppSettings } from './settings';
+import { validateSettings, type AppSettings } from './app_settings';
 
 /** What the screens need of the build's settings, with the fixed paths already applied. */
 export interface AppConfig {

@@ -301,13 +301,14 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
                 </Stack.Navigator>
               </NavigationContainer>
               <SharedElementOverlay Photo={TravellingPhoto} />
-              <NavigationBarScrim />
             </BehindLayers>
             <LayerHost />
             <FullScreenAdHost />
           </ErrorBoundary>
         )}
       </AppColumnView>
+      {/* Across the whole window: the system bar spans it, beside the column too. */}
+      <NavigationBarScrim />
     </SafeAreaProvider>
   );
 }

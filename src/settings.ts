@@ -2,81 +2,41 @@
  * The build-time settings of the app. Read from APP_* variables by app.config.ts, carried in the
  * build as `extra.settings`, and checked again when the app starts (src/config.ts): a malformed
  * value must stop the build with the variable's name, never turn into a silent spinner later.
+ * The settings' checks are in app_settings.ts, which the app's bundle carries; this module adds
+ * what only the build needs.
  *
- * This module runs both in Node (the Expo config loader) and in the app, so it imports nothing.
+ * This module runs in Node (the Expo config loader, the scripts); like app_settings.ts it imports
+ * nothing but plain-JavaScript packages (the schema library, and an edit distance for the
+ * nearest name to a misspelt variable).
  */
 
-export interface AppSettings {
-  adConfigOrigin: string;
-  catalogueOrigin: string;
-  videoFeedOrigin: string;
-  accessToken: string;
-  androidPackageId: string;
-  iosBundleId: string;
-  storeOrigin: string;
-  appStoreId: string;
-  privacyUrl: string;
-  termsUrl: string;
-  contactEmail: string;
-  adContentUrl: string;
-  androidRewardedUnitId: string;
-  iosRewardedUnitId: string;
-  admobAndroidAppId: string;
-  admobIosAppId: string;
-  webAdServerOrigin: string;
-}
+import { closest } from 'fastest-levenshtein';
+import { nonEmpty, pipe, safeParse, string } from 'valibot';
+
+import {
+  FIELDS,
+  FIRST_PROBLEM,
+  isLocalHost,
+  KEYS,
+  problemsOf,
+  RELEASE_VARIABLE,
+  SETTING_VARIABLES,
+  SettingsError,
+  settingsSchema,
+  type AppSettings,
+  type SettingsProblem,
+} from './app_settings';
+
+export {
+  RELEASE_VARIABLE,
+  SETTING_VARIABLES,
+  SettingsError,
+  validateSettings,
+  type AppSettings,
+  type SettingsProblem,
+} from './app_settings';
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-export interface SettingsProblem {
-  variable: string;
-  problem: string;
-}
-
-/** Every problem found in one read of the settings, one line per setting. */
-export class SettingsError extends Error {
-  readonly problems: readonly SettingsProblem[];
-
-  constructor(problems: SettingsProblem[], heading?: string) {
-    const lines = problems.map((p) => `${p.variable}: ${p.problem}`);
-    super((heading ? [heading, ...lines] : lines).join('\n'));
-    this.name = 'SettingsError';
-    this.problems = problems;
-  }
-
-  /** The first setting named, the only one when there is one problem. */
-  get variable(): string {
-    return this.problems[0]?.variable ?? '';
-  }
-
-  get variables(): string[] {
-    return this.problems.map((p) => p.variable);
-  }
-}
-
-/** The variable that feeds each setting, in the order the README lists them. */
-export const SETTING_VARIABLES: Readonly<Record<keyof AppSettings, string>> = {
-  adConfigOrigin: 'APP_AD_CONFIG_ORIGIN',
-  catalogueOrigin: 'APP_CATALOGUE_ORIGIN',
-  videoFeedOrigin: 'APP_VIDEO_FEED_ORIGIN',
-  accessToken: 'APP_ACCESS_TOKEN',
-  androidPackageId: 'APP_PACKAGE_ID',
-  iosBundleId: 'APP_IOS_BUNDLE_ID',
-  storeOrigin: 'APP_STORE_ORIGIN',
-  appStoreId: 'APP_APP_STORE_ID',
-  privacyUrl: 'APP_PRIVACY_URL',
-  termsUrl: 'APP_TERMS_URL',
-  contactEmail: 'APP_CONTACT_EMAIL',
-  adContentUrl: 'APP_AD_CONTENT_URL',
-  androidRewardedUnitId: 'APP_REWARDED_UNIT_ID',
-  iosRewardedUnitId: 'APP_IOS_REWARDED_UNIT_ID',
-  admobAndroidAppId: 'APP_ADMOB_ANDROID_APP_ID',
-  admobIosAppId: 'APP_ADMOB_IOS_APP_ID',
-  webAdServerOrigin: 'APP_WEB_AD_SERVER_ORIGIN',
-};
-
-/** Not a setting the build carries: it makes the build a release build (see releaseFromEnv). */
-export const RELEASE_VARIABLE = 'APP_RELEASE';
 
 export const DEMO_ORIGIN = 'http://localhost:8080';
 
@@ -136,159 +96,6 @@ export function demoDefaults(accessToken: string, origin = DEMO_ORIGIN): AppSett
   };
 }
 
-/** A value that cannot be used, with what is wrong with it. */
-class Problem extends Error {}
-
-// Plain http only where nobody can listen in: this machine, and the host as the Android
-// emulator sees it.
-const CLEARTEXT_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
-
-function isLocalHost(hostname: string): boolean {
-  return CLEARTEXT_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
-function codePoint(c: string): string {
-  return `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
-}
-
-/**
- * Checks every setting shares. The URL parser silently drops tabs and line breaks anywhere in a
- * URL and blanks at its ends, so such a value would build as a different one than was written.
- * Messages give the character's code and position, never the text around it: one of the
- * values is a credential.
- */
-function checkText(value: string): void {
-  const control = /[\u0000-\u001f\u007f-\u009f]/.exec(value);
-  if (control) {
-    throw new Problem(
-      `contains a control character (${codePoint(control[0])}) at position ${control.index + 1}`,
-    );
-  }
-  const lead = /^\s/u.exec(value);
-  if (lead) {
-    throw new Problem(
-      `begins with a ${lead[0] === ' ' ? 'space' : `blank (${codePoint(lead[0])})`}; remove it`,
-    );
-  }
-  const trail = /\s$/u.exec(value);
-  if (trail) {
-    throw new Problem(
-      `ends with a ${trail[0] === ' ' ? 'space' : `blank (${codePoint(trail[0])})`}; remove it`,
-    );
-  }
-}
-
-function parseWebUrl(value: string): URL {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1];
-  if (scheme !== undefined && /^https?$/i.test(scheme) && scheme !== scheme.toLowerCase()) {
-    throw new Problem(`write the scheme in lower case ("${scheme.toLowerCase()}:")`);
-  }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Problem(`not a valid URL: ${JSON.stringify(value)}`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Problem('must use https');
-  }
-  if (!value.startsWith(`${url.protocol}//`)) {
-    throw new Problem(`must begin with "${url.protocol}//"`);
-  }
-  if (url.username || url.password) {
-    throw new Problem('must not carry a user name or password');
-  }
-  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-    throw new Problem('plain http is allowed only for loopback and 10.0.2.2');
-  }
-  return url;
-}
-
-function checkOrigin(value: string): string {
-  const url = parseWebUrl(value);
-  const plain = `${url.protocol}//${url.host}`;
-  // The host and port as written, between "//" and the first "/", "?" or "#".
-  const authority = value.slice(url.protocol.length + 2).split(/[/?#]/, 1)[0]!;
-  if (/[^\x00-\x7f]/.test(authority)) {
-    // The app's own URL parser (Expo's, on phones) does not convert hosts; Node's does.
-    const punycode = /^[\x00-\x7f]+$/.test(url.host) ? `"${url.host}"` : '(xn--…)';
-    throw new Problem(`the host must be written in ASCII: use its punycode form ${punycode}`);
-  }
-  if (authority !== authority.toLowerCase()) {
-    throw new Problem(`write the host in lower case ("${url.host}")`);
-  }
-  const port = /:(\d+)$/.exec(authority)?.[1];
-  if (port !== undefined && url.port === '') {
-    throw new Problem(`leave out the port :${port}, the default of ${url.protocol.slice(0, -1)}`);
-  }
-  // The paths are fixed by the app: an origin is scheme://host[:port] and nothing else.
-  if (url.pathname !== '/') throw new Problem(`must not have a path ("${url.pathname}")`);
-  if (url.search || value.includes('?')) throw new Problem('must not have a query ("?…")');
-  if (url.hash || value.includes('#')) throw new Problem('must not have a fragment ("#…")');
-  if (value !== plain && value !== `${plain}/`) {
-    throw new Problem(`write it in its plain form "${plain}"`);
-  }
-  return plain;
-}
-
-function checkUrl(value: string): string {
-  parseWebUrl(value);
-  return value;
-}
-
-function checkPattern(pattern: RegExp, what: string): (value: string) => string {
-  return (value) => {
-    if (!pattern.test(value)) throw new Problem(`must be ${what}`);
-    return value;
-  };
-}
-
-function checkToken(value: string): string {
-  if (!/^[\x21-\x7e]+$/.test(value)) {
-    throw new Problem('must be printable ASCII without blanks');
-  }
-  return value;
-}
-
-function checkAppStoreId(value: string): string {
-  if (/^id\d+$/i.test(value)) throw new Problem('give the digits alone, without "id"');
-  return checkPattern(
-    /^\d{6,12}$/,
-    "the app's numeric Apple ID from App Store Connect (e.g. 1234567890)",
-  )(value);
-}
-
-const unitId = checkPattern(/^ca-app-pub-\d{16}\/\d{10}$/, 'an AdMob ad unit id (ca-app-pub-…/…)');
-const appId = checkPattern(/^ca-app-pub-\d{16}~\d{10}$/, 'an AdMob app id (ca-app-pub-…~…)');
-
-const CHECKS: { [K in keyof AppSettings]: (value: string) => string } = {
-  adConfigOrigin: checkOrigin,
-  catalogueOrigin: checkOrigin,
-  videoFeedOrigin: checkOrigin,
-  accessToken: checkToken,
-  androidPackageId: checkPattern(
-    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
-    'an Android package name like a.b.c',
-  ),
-  iosBundleId: checkPattern(
-    /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
-    'an iOS bundle identifier like a.b.c (letters, digits, "-" and ".")',
-  ),
-  storeOrigin: checkOrigin,
-  appStoreId: checkAppStoreId,
-  privacyUrl: checkUrl,
-  termsUrl: checkUrl,
-  contactEmail: checkPattern(/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/, 'an e-mail address'),
-  adContentUrl: checkUrl,
-  androidRewardedUnitId: unitId,
-  iosRewardedUnitId: unitId,
-  admobAndroidAppId: appId,
-  admobIosAppId: appId,
-  webAdServerOrigin: checkOrigin,
-};
-
-const KEYS = Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[];
-
 /** What a release build may not keep: the demo's endpoints, sample ids, token and placeholders. */
 function releaseProblem(
   key: keyof AppSettings,
@@ -341,6 +148,16 @@ export function releaseFromEnv(env: Env): boolean {
   throw new SettingsError([{ variable: RELEASE_VARIABLE, problem }]);
 }
 
+/** The same from the environment, where a variable that is set must not be empty. */
+const ENV_SETTINGS = settingsSchema((key) =>
+  pipe(
+    string(),
+    // An empty variable is nearly always a secret or CI variable that did not arrive.
+    nonEmpty('is set but empty; give it a value or unset it'),
+    FIELDS[key],
+  ),
+);
+
 /**
  * Settings from the environment, each unset one taken from `defaults` (the demo defaults).
  * A release build (APP_RELEASE=1) refuses every setting still at a demo value. All problems are
@@ -354,27 +171,17 @@ export function settingsFromEnv(env: Env, defaults: AppSettings): AppSettings {
   } catch (e) {
     problems.push(...(e as SettingsError).problems);
   }
-  const out = {} as AppSettings;
-  const valid = new Set<keyof AppSettings>();
-  for (const key of KEYS) {
-    const variable = SETTING_VARIABLES[key];
-    const value = env[variable];
-    if (value === '') {
-      // An empty variable is nearly always a secret or CI variable that did not arrive.
-      problems.push({ variable, problem: 'is set but empty; give it a value or unset it' });
-      continue;
-    }
-    try {
-      out[key] = checkSetting(key, value ?? defaults[key]);
-      valid.add(key);
-    } catch (e) {
-      problems.push({ variable, problem: (e as Error).message });
-    }
-  }
+  const input = Object.fromEntries(
+    KEYS.map((key) => [key, env[SETTING_VARIABLES[key]] ?? defaults[key]]),
+  );
+  const result = safeParse(ENV_SETTINGS, input, FIRST_PROBLEM);
+  const out = result.output as AppSettings;
+  const invalid = new Set(result.issues?.map((issue) => issue.path?.[0]?.key));
+  problems.push(...problemsOf(result.issues ?? []));
   if (release) {
     const releaseProblems: SettingsProblem[] = [];
     for (const key of KEYS) {
-      const problem = valid.has(key) ? releaseProblem(key, out[key], defaults) : undefined;
+      const problem = invalid.has(key) ? undefined : releaseProblem(key, out[key], defaults);
       if (problem) releaseProblems.push({ variable: SETTING_VARIABLES[key], problem });
     }
     if (releaseProblems.length > 0) {
@@ -386,57 +193,6 @@ export function settingsFromEnv(env: Env, defaults: AppSettings): AppSettings {
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return out;
-}
-
-function checkSetting(key: keyof AppSettings, value: string): string {
-  try {
-    checkText(value);
-    return CHECKS[key](value);
-  } catch (e) {
-    if (e instanceof Problem) throw e;
-    throw new Problem(String(e));
-  }
-}
-
-/** Checks a settings object as carried in the build. Throws SettingsError. */
-export function validateSettings(input: unknown): AppSettings {
-  if (typeof input !== 'object' || input === null) {
-    throw new SettingsError([{ variable: 'settings', problem: 'missing from the build' }]);
-  }
-  const record = input as Record<string, unknown>;
-  const problems: SettingsProblem[] = [];
-  const out = {} as AppSettings;
-  for (const key of KEYS) {
-    const variable = SETTING_VARIABLES[key];
-    const value = record[key];
-    if (typeof value !== 'string') {
-      problems.push({ variable, problem: 'missing' });
-      continue;
-    }
-    try {
-      out[key] = checkSetting(key, value);
-    } catch (e) {
-      problems.push({ variable, problem: (e as Error).message });
-    }
-  }
-  if (problems.length > 0) throw new SettingsError(problems);
-  return out;
-}
-
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) {
-      next[j] = Math.min(
-        row[j]! + 1,
-        next[j - 1]! + 1,
-        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-      );
-    }
-    row = next;
-  }
-  return row[b.length]!;
 }
 
 /**
@@ -451,10 +207,7 @@ export function unknownSettingWarnings(env: Env): string[] {
     .sort()
     .map((name) => {
       const upper = name.toUpperCase();
-      const nearest = known.reduce((best, k) =>
-        editDistance(upper, k) < editDistance(upper, best) ? k : best,
-      );
-      return `${name} is not a setting of this app and is ignored; did you mean ${nearest}?`;
+      return `${name} is not a setting of this app and is ignored; did you mean ${closest(upper, known)}?`;
     });
 }
 

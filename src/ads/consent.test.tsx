@@ -92,6 +92,25 @@ function everyKind(services: TestServices, viewRequest: AdRequest) {
   ];
 }
 
+/**
+ * A start before this one on the same install, through the consent adapter: the user answers the
+ * form where one is due ("never answered": the form could not be loaded), and the app stops.
+ */
+async function earlierStart(answer: FormAnswer | 'never answered' | 'no form due') {
+  const earlier = { ...consentService };
+  await earlier.requestInfoUpdate();
+  if (answer === 'never answered') {
+    ump.formLoad = { fails: 'No available form can be built.' };
+    await earlier.showConsentFormIfRequired().catch(() => {});
+  } else if (answer !== 'no form due') {
+    const form = earlier.showConsentFormIfRequired();
+    await settle();
+    ump.answer(answer);
+    await form;
+  }
+  ump.restart();
+}
+
 async function answerForm(answer: FormAnswer) {
   expect(ump.form).toBe('consent');
   await act(async () => ump.answer(answer));
@@ -193,15 +212,7 @@ describe('personalised or not', () => {
     },
   ])('$name: personalised $personalised', async (c) => {
     ump.region = c.region;
-    if (c.earlier) {
-      const earlier = { ...consentService };
-      await earlier.requestInfoUpdate();
-      const form = earlier.showConsentFormIfRequired();
-      await settle();
-      ump.answer(c.earlier);
-      await form;
-      ump.restart();
-    }
+    if (c.earlier) await earlierStart(c.earlier);
     if (c.prompt) tracking.answer = c.prompt;
     const services = await start(EVERY_KIND);
     if (c.form) await answerForm(c.form);
@@ -257,6 +268,79 @@ describe('a consent service that fails', () => {
     expect(ump.formsShown).toEqual([]);
     expect(services.ads.loads).toEqual([]);
     expect(log.lines.filter((line) => line.startsWith('Ad consent:'))).toHaveLength(1);
+  });
+});
+
+describe('a consent service that fails or is late on a later start', () => {
+  const FAILED = 'the consent service failed: Error making request.';
+  const LATE = `the consent service did not answer within ${CONSENT_TIME_LIMIT_MS / 1000} s`;
+  const fails = () => (ump.update = { fails: 'Error making request.' });
+  const isLate = () => (ump.update = 'held');
+  const goingOn = (reason: string) =>
+    `Ad consent: ${reason}; going on with the answer stored on an earlier start`;
+
+  it.each<{
+    name: string;
+    region: Region;
+    earlier: Parameters<typeof earlierStart>[0];
+    now: () => void;
+    consentLines: string[];
+    viewRequest?: AdRequest;
+  }>([
+    {
+      name: 'a failed update after the user consented',
+      region: 'EEA',
+      earlier: 'consent',
+      now: fails,
+      consentLines: [goingOn(FAILED), ALLOWED],
+      viewRequest: {},
+    },
+    {
+      name: 'an update that never answers after the user did not consent',
+      region: 'EEA',
+      earlier: 'do not consent',
+      now: isLate,
+      consentLines: [goingOn(LATE), ALLOWED_NON_PERSONALISED],
+      viewRequest: NON_PERSONALISED,
+    },
+    {
+      name: 'a failed update where no consent law applied',
+      region: 'other',
+      earlier: 'no form due',
+      now: fails,
+      consentLines: [goingOn(FAILED), ALLOWED],
+      viewRequest: {},
+    },
+    {
+      name: 'a failed update when the form was never answered',
+      region: 'EEA',
+      earlier: 'never answered',
+      now: fails,
+      consentLines: [`Ad consent: ads off for this run: ${FAILED}`],
+    },
+    {
+      name: 'an update that never answers when the form was never answered',
+      region: 'EEA',
+      earlier: 'never answered',
+      now: isLate,
+      consentLines: [`Ad consent: ads off for this run: ${LATE}`],
+    },
+  ])('$name', async ({ region, earlier, now, consentLines, viewRequest }) => {
+    ump.region = region;
+    await earlierStart(earlier);
+    ump.formLoad = 'loads';
+    now();
+    const services = await start(EVERY_KIND);
+    await act(async () => jest.advanceTimersByTime(CONSENT_TIME_LIMIT_MS));
+    // An answer that comes after all changes nothing more.
+    await act(async () => ump.releaseUpdate());
+    await settle();
+
+    expect(log.lines.filter((line) => line.startsWith('Ad consent:'))).toEqual(consentLines);
+    expect(ump.formsShown).toEqual([]);
+    // The rewarded ad of the call too: its load goes out with the others, or none does.
+    expect(requests(services)).toEqual(viewRequest ? everyKind(services, viewRequest) : []);
+    expect(services.ads.initialized).toBe(viewRequest ? 1 : 0);
   });
 });
 

@@ -90,12 +90,15 @@ class AdConsentGate {
     try {
       const answer = await this.withinTimeLimit(consent.requestInfoUpdate());
       if (answer === 'timed out') {
-        this.refuse(`the consent service did not answer within ${CONSENT_TIME_LIMIT_MS / 1000} s`);
+        await this.goOnWithStored(
+          consent,
+          `the consent service did not answer within ${CONSENT_TIME_LIMIT_MS / 1000} s`,
+        );
         return;
       }
       info = answer;
     } catch (error) {
-      this.refuse(`the consent service failed: ${errorText(error)}`);
+      await this.goOnWithStored(consent, `the consent service failed: ${errorText(error)}`);
       return;
     }
     this.update({ privacyOptions: info.privacyOptionsRequired });
@@ -108,6 +111,33 @@ class AdConsentGate {
       }
       this.update({ privacyOptions: info.privacyOptionsRequired });
     }
+    await this.allowIfPermitted(consent, info);
+  }
+
+  /**
+   * An update that failed or is late costs nothing to a user who answered on an earlier start:
+   * Google's SDK keeps that answer and allows ads by it, as its own start-up flow does. Without
+   * one (a first start, or a form never answered) ads stay off for the run.
+   */
+  private async goOnWithStored(consent: ConsentService, reason: string): Promise<void> {
+    let stored: ConsentInfo;
+    try {
+      stored = await consent.storedInfo();
+    } catch (error) {
+      log(`Ad consent: the stored consent could not be read: ${errorText(error)}`);
+      this.refuse(reason);
+      return;
+    }
+    if (!stored.canRequestAds) {
+      this.refuse(reason);
+      return;
+    }
+    log(`Ad consent: ${reason}; going on with the answer stored on an earlier start`);
+    this.update({ privacyOptions: stored.privacyOptionsRequired });
+    await this.allowIfPermitted(consent, stored);
+  }
+
+  private async allowIfPermitted(consent: ConsentService, info: ConsentInfo): Promise<void> {
     if (!info.canRequestAds) {
       this.refuse('the consent service does not allow ad requests');
       return;

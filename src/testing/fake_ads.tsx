@@ -63,6 +63,61 @@ export interface FakeAds extends AdsSdk {
 
 const error = (message: string): AdError => ({ message, code: 3 });
 
+/** A loaded full-screen ad with the SDK's handle, and the test's hands on its callbacks. */
+function fakeFullScreenAd(
+  format: 'interstitial' | 'rewarded',
+  adUnitId: string,
+): FakeFullScreenAd & { handle: unknown } {
+  const ad: FakeFullScreenAd = {
+    format,
+    adUnitId,
+    shown: 0,
+    disposed: false,
+    callbacks: {},
+    // A released ad reports nothing, as the SDK promises.
+    showed: () => {
+      if (!ad.disposed) ad.callbacks.onAdShowedFullScreenContent?.(handle);
+    },
+    dismiss: () => {
+      if (!ad.disposed) ad.callbacks.onAdDismissedFullScreenContent?.(handle);
+    },
+    failToShow: (message) => {
+      if (!ad.disposed) ad.callbacks.onAdFailedToShowFullScreenContent?.(handle, error(message));
+    },
+    earn: (reward) => {
+      if (!ad.disposed) ad.onReward?.(handle, reward);
+    },
+  };
+  const handle = {
+    format,
+    adUnitId,
+    setFullScreenCallbacks: (callbacks: FullScreenCallbacks<any>) => {
+      ad.callbacks = callbacks;
+    },
+    show: (onReward?: (a: any, r: Reward) => void) => {
+      ad.shown += 1;
+      ad.onReward = onReward;
+    },
+    dispose: () => {
+      ad.disposed = true;
+    },
+  };
+  return Object.assign(ad, { handle }) as FakeFullScreenAd & { handle: typeof handle };
+}
+
+/** Draws what the SDK's view would, refusing the ads the SDK's view cannot draw. */
+function FakeAdView({ ad, width, height }: { ad: ViewAd; width: number; height: number }) {
+  if ((ad as FakeViewAd).disposed) throw new Error('AdView was given a released ad');
+  if (!(ad as FakeViewAd).reportedLoaded) {
+    throw new Error('AdView was given an ad that has not reported loaded');
+  }
+  return (
+    <View testID={`ad-view-${ad.format}`} style={{ width, height }}>
+      <Text>{`${ad.format} ad ${ad.adUnitId}`}</Text>
+    </View>
+  );
+}
+
 /** An ads SDK whose every load ends as the test scripts it, delivered on a later microtask. */
 export function fakeAds(): FakeAds {
   const scripts = new Map<AdFormat, Outcome[]>();
@@ -82,45 +137,6 @@ export function fakeAds(): FakeAds {
     }
   }
 
-  function fullScreen(format: 'interstitial' | 'rewarded', adUnitId: string): FakeFullScreenAd {
-    const ad: FakeFullScreenAd = {
-      format,
-      adUnitId,
-      shown: 0,
-      disposed: false,
-      callbacks: {},
-      // A released ad reports nothing, as the SDK promises.
-      showed: () => {
-        if (!ad.disposed) ad.callbacks.onAdShowedFullScreenContent?.(handle);
-      },
-      dismiss: () => {
-        if (!ad.disposed) ad.callbacks.onAdDismissedFullScreenContent?.(handle);
-      },
-      failToShow: (message) => {
-        if (!ad.disposed) ad.callbacks.onAdFailedToShowFullScreenContent?.(handle, error(message));
-      },
-      earn: (reward) => {
-        if (!ad.disposed) ad.onReward?.(handle, reward);
-      },
-    };
-    const handle = {
-      format,
-      adUnitId,
-      setFullScreenCallbacks: (callbacks: FullScreenCallbacks<any>) => {
-        ad.callbacks = callbacks;
-      },
-      show: (onReward?: (a: any, r: Reward) => void) => {
-        ad.shown += 1;
-        ad.onReward = onReward;
-      },
-      dispose: () => {
-        ad.disposed = true;
-      },
-    };
-    fullScreenAds.push(ad);
-    return Object.assign(ad, { handle }) as FakeFullScreenAd & { handle: typeof handle };
-  }
-
   function loadFullScreen<A>(
     format: 'interstitial' | 'rewarded',
     adUnitId: string,
@@ -130,7 +146,8 @@ export function fakeAds(): FakeAds {
     loads.push({ format, adUnitId, request });
     begin(format, (outcome) => {
       if (outcome === 'loaded') {
-        const ad = fullScreen(format, adUnitId) as FakeFullScreenAd & { handle: A };
+        const ad = fakeFullScreenAd(format, adUnitId) as FakeFullScreenAd & { handle: A };
+        fullScreenAds.push(ad);
         callbacks.onAdLoaded(ad.handle);
       } else {
         callbacks.onAdFailedToLoad(error(outcome.error));
@@ -191,17 +208,7 @@ export function fakeAds(): FakeAds {
       loads.push({ format: 'banner', adUnitId, request, size });
       return viewAd('banner', adUnitId, listener);
     },
-    AdView: ({ ad, width, height }) => {
-      if ((ad as FakeViewAd).disposed) throw new Error('AdView was given a released ad');
-      if (!(ad as FakeViewAd).reportedLoaded) {
-        throw new Error('AdView was given an ad that has not reported loaded');
-      }
-      return (
-        <View testID={`ad-view-${ad.format}`} style={{ width, height }}>
-          <Text>{`${ad.format} ad ${ad.adUnitId}`}</Text>
-        </View>
-      );
-    },
+    AdView: FakeAdView,
     script: (format, ...outcomes) => {
       scripts.set(format, [...(scripts.get(format) ?? []), ...outcomes]);
     },

@@ -23,6 +23,7 @@ export function fakeConsent(answer: Partial<ConsentInfo> = {}): FakeConsent {
     fixedAnswer: info,
     privacyOptionsShown: 0,
     requestInfoUpdate: async () => info,
+    storedInfo: async () => info,
     showConsentFormIfRequired: async () => info,
     showPrivacyOptions: async () => {
       fake.privacyOptionsShown += 1;

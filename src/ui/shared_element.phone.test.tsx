@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { AppColumnProvider, type AppColumn } from './screen_size';
 import {
   FLIGHT_MS,
   SharedElementOverlay,
@@ -54,7 +55,28 @@ function Page({ focused, children }: { focused: () => boolean; children: ReactNo
   );
 }
 
-const app: { open?: (page: string | undefined) => void; page?: string } = {};
+const app: {
+  open?: (page: string | undefined) => void;
+  page?: string;
+  place?: (column: AppColumn) => void;
+} = {};
+
+/** A phone's whole window, as the app's frame gives it to the views inside. */
+const PHONE_COLUMN: AppColumn = {
+  left: 0,
+  width: 412,
+  height: 915,
+  framed: false,
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+function Framed({ children }: { children: ReactNode }) {
+  const [column, place] = useState(PHONE_COLUMN);
+  useEffect(() => {
+    app.place = place;
+  }, []);
+  return <AppColumnProvider value={column}>{children}</AppColumnProvider>;
+}
 const open = (page: string) => app.open!(page);
 
 /** A page lower in the stack showing photo b, the page on top with a, b and a second a. */
@@ -107,7 +129,11 @@ const touch = (x: number, y: number) =>
 beforeEach(() => {
   jest.useFakeTimers();
   laidOut = new Set();
-  render(<App />);
+  render(
+    <Framed>
+      <App />
+    </Framed>,
+  );
 });
 afterEach(() => {
   act(() => endPageChange());
@@ -160,6 +186,16 @@ describe('a photo travelling between pages', () => {
     expect(screen.queryByTestId('shared-photo-overlay')).toBeNull();
     const shown = ['old:a', 'old:a#2', 'new:a', 'new:c'].filter((id) => screen.queryByTestId(id));
     expect(shown.map(opacity).filter((o) => o !== undefined)).toEqual([]);
+  });
+
+  it('lands on its photo where the app’s column does not start at the window’s edge (a tablet)', async () => {
+    act(() => app.place!({ ...PHONE_COLUMN, left: 100, height: 800, framed: true }));
+    touch(40, 130);
+    act(() => runPageChange(() => open('a')));
+    await layOut('new:a');
+    // Measured in the window, drawn in the column.
+    expect(flight()).toMatchObject({ left: 125 - 100, top: 80 });
+    expect(start()).toEqual({ dx: 40 - 200, dy: 130 - 155 });
   });
 
   it('follows the new photo when it settles in a later layout (a header placed late)', async () => {

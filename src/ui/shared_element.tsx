@@ -13,6 +13,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { reportUncaught } from '#/log';
 import type { SharedElement, SharedPhotoProps } from '#/platform/image/types';
+import { useAppColumn } from './screen_size';
 
 /*
  * Photos move between pages as a copy flying over the app. The native stack animates its own
@@ -311,6 +312,9 @@ function lerp(from: number, to: number) {
  */
 export function SharedElementOverlay({ Photo }: { Photo: ComponentType<SharedPhotoProps> }) {
   const current = useStore(photos, (state) => state.flight);
+  // Places are measured in the window; the copy is drawn in the app's column, which on a large
+  // screen starts further right.
+  const { left: columnLeft } = useAppColumn();
   if (!current) return null;
   const { from, to, progress } = current;
   const dx = from.x + from.width / 2 - (to.x + to.width / 2);
@@ -321,7 +325,7 @@ export function SharedElementOverlay({ Photo }: { Photo: ComponentType<SharedPho
         testID="shared-photo-flight"
         style={{
           position: 'absolute',
-          left: to.x,
+          left: to.x - columnLeft,
           top: to.y,
           width: to.width,
           height: to.height,

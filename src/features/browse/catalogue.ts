@@ -2,27 +2,16 @@ import { isRecord } from '#/lib/is_record';
 import { errorText, log, unawaited } from '#/log';
 import { CAPS } from '#/net/answer_caps';
 import { responseJson } from '#/net/decode';
-import { namesWebScheme } from '#/net/web_address';
 import type { HttpResponse } from '#/platform/http/types';
-import type { ProfileRecord } from '#/profile_record';
 import type { Services } from '#/services';
+import { decodeEntries, type CatalogueSlice } from './catalogue_entries';
 import type { CountryEntry } from './catalogue_types';
+
+export { COUNTRIES, MAX_ENTRY_DEPTH, profilesOf, type CatalogueSlice } from './catalogue_entries';
 
 /** One GET of the whole catalogue document: no headers, no body, no time-out of its own. */
 export function url(services: Services, signal?: AbortSignal): Promise<HttpResponse> {
   return services.http.get(services.config.catalogueUrl, { signal, cap: CAPS.catalogue });
-}
-
-/** What a list screen takes from the document, and how its entries are checked. */
-export interface CatalogueSlice<T> {
-  /** The member of the document. */
-  readonly member: string;
-  /** The entry as the screen may use it, or undefined for one it cannot show. */
-  readonly entry: (value: unknown) => T | undefined;
-  /** Names the entries in the line about those left out. */
-  readonly what: string;
-  /** The picture address the entry brings, if any (a country without one shows the placeholder). */
-  picture(entry: T): string | null | undefined;
 }
 
 /** What a screen does with the answer: `apply` is called at most once, and only while `isOpen()`. */
@@ -30,84 +19,6 @@ export interface GetDataTarget<T> {
   readonly isOpen: () => boolean;
   readonly apply: (items: readonly T[] | undefined) => void;
   readonly signal?: AbortSignal;
-}
-
-function countryEntry(value: unknown): CountryEntry | undefined {
-  if (!isRecord(value) || typeof value.name !== 'string') return undefined;
-  // A picture address that is not text is as good as none: the placeholder stands in.
-  if (typeof value.image === 'string' || value.image === null || value.image === undefined) {
-    return value as unknown as CountryEntry;
-  }
-  return { ...value, name: value.name, image: null } as CountryEntry;
-}
-
-function profileRecord(value: unknown): ProfileRecord | undefined {
-  // The profile, chat and call screens all show the name and the photo; a record without them
-  // would reach those screens broken, so it gets no row.
-  if (!isRecord(value) || typeof value.name !== 'string' || typeof value.image !== 'string') {
-    return undefined;
-  }
-  return value as ProfileRecord;
-}
-
-export const COUNTRIES: CatalogueSlice<CountryEntry> = {
-  member: 'country',
-  entry: countryEntry,
-  what: 'country entries without a name',
-  picture: (entry: CountryEntry) => entry.image,
-};
-
-/** The profiles of one country: the member named exactly (case and spaces included) as it. */
-export function profilesOf(countryName: string): CatalogueSlice<ProfileRecord> {
-  return {
-    member: countryName,
-    entry: profileRecord,
-    what: 'profiles without a name or photo',
-    picture: (entry: ProfileRecord) => entry.image,
-  };
-}
-
-/**
- * Deeper than any entry of a real catalogue, and far short of where the engines' recursive
- * walkers (JSON.stringify, the navigator's checks of page arguments) run out of stack.
- */
-export const MAX_ENTRY_DEPTH = 100;
-
-/**
- * Whether objects or lists sit more than `limit` levels inside `value` (itself level 0). Entries
- * are flat records of text and numbers: each scalar member costs one type check, nothing is
- * allocated for them, and only members that are themselves objects or lists are walked further,
- * on a stack of this function's own rather than the engine's.
- */
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  if (limit <= 0) return true;
-  let nested: object[] | undefined;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const member: unknown = value[i];
-      if (typeof member === 'object' && member !== null) (nested ??= []).push(member);
-    }
-  } else {
-    // A parsed document's objects are plain: for-in visits exactly their own members.
-    for (const key in value) {
-      const member: unknown = (value as Record<string, unknown>)[key];
-      if (typeof member === 'object' && member !== null) (nested ??= []).push(member);
-    }
-  }
-  return nested !== undefined && nested.some((member) => walksDeeperThan(member, limit - 1));
-}
-
-function walksDeeperThan(value: object, limit: number): boolean {
-  const stack: [object, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [node, depth] = stack.pop()!;
-    if (depth >= limit) return true;
-    for (const child of Array.isArray(node) ? node : Object.values(node)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
-  }
-  return false;
 }
 
 /** A debug line need not carry megabytes: past this length the text form is cut. */
@@ -124,15 +35,6 @@ export function logText(list: readonly unknown[], limit = LOG_TEXT_LIMIT): strin
     if (out.length > limit) return `${out.slice(0, limit)}… (${list.length} entries)`;
   }
   return `${out}]`;
-}
-
-/**
- * Whether an entry's picture address names a scheme other than http or https, or none. Its row
- * stays, and CirclePhoto shows the error icon in place of the picture. An empty address, or a
- * malformed http one, is a picture that fails to load like any other.
- */
-function refusesPicture(picture: string | null | undefined): boolean {
-  return !!picture && !namesWebScheme(picture) && picture.trim() !== '';
 }
 
 /**
@@ -163,28 +65,13 @@ export async function getData<T>(
       ? document[slice.member]
       : undefined;
     if (Array.isArray(value)) {
-      items = [];
-      let left = 0;
-      let refused = 0;
-      for (const raw of value) {
-        // Found here rather than by the log line, which stops at its limit: an entry past it
-        // would reach the screens and overflow the stack there.
-        if (nestsDeeperThan(raw, MAX_ENTRY_DEPTH)) {
-          throw new RangeError(
-            `catalogue: an entry of ${JSON.stringify(slice.member)} nests more than ${MAX_ENTRY_DEPTH} levels deep`,
-          );
-        }
-        const entry = slice.entry(raw);
-        if (entry === undefined) {
-          left += 1;
-        } else {
-          items.push(entry);
-          if (refusesPicture(slice.picture(entry))) refused += 1;
-        }
-      }
+      const decoded = decodeEntries(slice, value);
+      items = decoded.items;
       log(logText(items));
-      if (left) log(`catalogue: ${left} ${slice.what} left out`);
-      if (refused) log(`catalogue: ${refused} picture addresses refused, not http or https`);
+      if (decoded.left) log(`catalogue: ${decoded.left} ${slice.what} left out`);
+      if (decoded.refused) {
+        log(`catalogue: ${decoded.refused} picture addresses refused, not http or https`);
+      }
     } else if (value === undefined || value === null) {
       log('null');
     } else {

@@ -12,6 +12,7 @@ import { appState } from '#/testing/native/app_state';
 import { expoAudio } from '#/testing/native/expo_audio';
 import { phoneServices } from '#/testing/native/phone_services';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
+import { LARGE_SCREEN_INSETS, WINDOWS, appWindow } from '#/testing/native/window';
 import { renderApp } from '#/testing/render';
 
 jest.mock('expo-audio', () => jest.requireActual('#/testing/native/expo_audio').expoAudio.module);
@@ -44,6 +45,7 @@ afterEach(() => {
   log.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
+  appWindow.reset();
 });
 
 /** The call over the profile it was opened from; the profile draws its two counts first. */
@@ -131,4 +133,57 @@ describe('the call screen and the system bars', () => {
       });
     },
   );
+
+  // Large screens give the app windows of any shape; iPhones keep it upright.
+  if (OS === 'android') {
+    it.each([
+      { name: 'a phone', window: WINDOWS.phone, insets: INSETS.androidButtons, beside: false },
+      {
+        name: 'a tablet',
+        window: WINDOWS.tabletLandscape,
+        insets: LARGE_SCREEN_INSETS,
+        beside: false,
+      },
+      {
+        name: 'split screen on a tablet turned',
+        window: WINDOWS.tabletSplitLandscape,
+        insets: LARGE_SCREEN_INSETS,
+        beside: true,
+      },
+      // The column upright, but shorter than the call's column of three groups.
+      {
+        name: 'a third of split screen on a tablet',
+        window: WINDOWS.tabletSplitThird,
+        insets: LARGE_SCREEN_INSETS,
+        beside: true,
+      },
+      {
+        name: 'a desktop window wider than tall, a cutout at its side',
+        window: WINDOWS.desktopSmall,
+        insets: { top: 32, right: 24, bottom: 0, left: 0 },
+        beside: true,
+      },
+    ])(
+      'on $name puts the buttons beside the caller: $beside, clear of the bars',
+      async ({ window, insets, beside }) => {
+        appWindow.resize(window, insets);
+        await openCall();
+        const column = StyleSheet.flatten(screen.getByTestId('call-column').props.style);
+        expect(column).toMatchObject({ paddingTop: insets.top, paddingBottom: insets.bottom });
+        // A framed column lies clear of the window's sides.
+        const framed = window.width > 600;
+        expect(column).toMatchObject({
+          paddingLeft: framed ? 0 : insets.left,
+          paddingRight: framed ? 0 : insets.right,
+        });
+        expect(column.flexDirection === 'row').toBe(beside);
+        // Decline and the three buttons are one group beside the caller, or the column's own.
+        const controls = screen.getByTestId('call-controls');
+        for (const id of ['call-decline', 'call-speaker', 'call-video', 'call-mic']) {
+          expect(controls).toContainElement(screen.getByTestId(id));
+        }
+        expect(StyleSheet.flatten(controls.props.style).display === 'contents').toBe(!beside);
+      },
+    );
+  }
 });

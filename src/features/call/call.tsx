@@ -12,10 +12,30 @@ import { LiveText } from '#/ui/announce';
 import { CirclePhoto, personPhotoLabel } from '#/ui/circle_photo';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { usePageTitleRef } from '#/ui/page_focus';
+import { useScreenSize } from '#/ui/screen_size';
 import { BLEND_MS, type GradientColors } from './call_colors';
 import { useCallModeState } from './call_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CallMode'>;
+
+/**
+ * The height the call's column takes, top to bottom: the name 60 below the top, the status and
+ * the photo, the Decline button with its label, the row of three buttons (the texts at their
+ * usual line heights).
+ */
+const COLUMN_HEIGHT = 60 + 36 + 10 + 19 + 10 + 140 + 60 + 10 + 19 + 40;
+
+/**
+ * A window wider than tall, or too short for the column (split screen, a desktop window on a
+ * large screen, where Android no longer keeps the app upright), puts the caller beside the
+ * buttons, so that Decline and the three buttons stay on screen.
+ */
+function callSideBySide(
+  size: { readonly width: number; readonly height: number },
+  insets: { readonly top: number; readonly bottom: number },
+): boolean {
+  return size.width > size.height || size.height - insets.top - insets.bottom < COLUMN_HEIGHT;
+}
 
 export function CallMode({ route, navigation }: Props) {
   const { profile } = route.params;
@@ -25,15 +45,25 @@ export function CallMode({ route, navigation }: Props) {
   });
   // The gradient fills the screen under the system bars; the name and the buttons keep clear.
   const insets = useSafeAreaInsets();
+  const beside = callSideBySide(useScreenSize(), insets);
 
   return (
     <View style={styles.page} testID="call-mode">
       <BlendedGradient colors={state.gradient} onBlendEnd={state.onBlendEnd} />
       <View
-        style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        style={[
+          styles.column,
+          beside && styles.row,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
         testID="call-column"
       >
-        <View style={styles.caller}>
+        <View style={[styles.caller, beside && styles.callerBeside]}>
           {/* The page's title: it takes the focus as the call comes up. */}
           <Text
             ref={usePageTitleRef()}
@@ -54,43 +84,46 @@ export function CallMode({ route, navigation }: Props) {
             />
           </View>
         </View>
-        <View style={styles.declineGroup}>
-          <Pressable
-            onPress={state.decline}
-            accessibilityRole="button"
-            accessibilityLabel="Decline"
-            testID="call-decline"
-            style={({ pressed }) => [styles.decline, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="call-end" size={35} color={colors.onColor} />
-          </Pressable>
-          {/* The button says it already. */}
-          <Text style={styles.declineLabel} aria-hidden>
-            Decline
-          </Text>
-        </View>
-        <View style={styles.toggles}>
-          <Toggle
-            label="Speaker"
-            on={state.speakerOn}
-            testID="call-speaker"
-            icon={<MaterialIcons name={state.speakerOn ? 'volume-up' : 'volume-off'} {...ICON} />}
-            onPress={state.flipSpeaker}
-          />
-          <Toggle
-            label="Video"
-            on={state.videoOn}
-            testID="call-video"
-            icon={<Ionicons name={state.videoOn ? 'videocam-sharp' : 'videocam'} {...ICON} />}
-            onPress={state.flipVideo}
-          />
-          <Toggle
-            label="Microphone"
-            on={!state.micOff}
-            testID="call-mic"
-            icon={<MaterialIcons name={state.micOff ? 'mic-off' : 'mic'} {...ICON} />}
-            onPress={state.flipMic}
-          />
+        {/* Upright, its two groups are the column's own; beside the caller, a column of them. */}
+        <View style={beside ? styles.controlsBeside : styles.inColumn} testID="call-controls">
+          <View style={styles.declineGroup}>
+            <Pressable
+              onPress={state.decline}
+              accessibilityRole="button"
+              accessibilityLabel="Decline"
+              testID="call-decline"
+              style={({ pressed }) => [styles.decline, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="call-end" size={35} color={colors.onColor} />
+            </Pressable>
+            {/* The button says it already. */}
+            <Text style={styles.declineLabel} aria-hidden>
+              Decline
+            </Text>
+          </View>
+          <View style={styles.toggles}>
+            <Toggle
+              label="Speaker"
+              on={state.speakerOn}
+              testID="call-speaker"
+              icon={<MaterialIcons name={state.speakerOn ? 'volume-up' : 'volume-off'} {...ICON} />}
+              onPress={state.flipSpeaker}
+            />
+            <Toggle
+              label="Video"
+              on={state.videoOn}
+              testID="call-video"
+              icon={<Ionicons name={state.videoOn ? 'videocam-sharp' : 'videocam'} {...ICON} />}
+              onPress={state.flipVideo}
+            />
+            <Toggle
+              label="Microphone"
+              on={!state.micOff}
+              testID="call-mic"
+              icon={<MaterialIcons name={state.micOff ? 'mic-off' : 'mic'} {...ICON} />}
+              onPress={state.flipMic}
+            />
+          </View>
         </View>
       </View>
     </View>
@@ -194,7 +227,11 @@ function Gradient({ colors, testID }: { colors: GradientColors; testID?: string 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'space-around' },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
   caller: { alignItems: 'center', paddingTop: 60 },
+  callerBeside: { flex: 1, paddingTop: 0, justifyContent: 'center', overflow: 'hidden' },
+  inColumn: { display: 'contents' },
+  controlsBeside: { flex: 1, justifyContent: 'space-around' },
   name: { color: colors.onColor, fontSize: 30, textAlign: 'center' },
   status: { color: colors.onColor, fontSize: 16, textAlign: 'center', marginTop: 10 },
   avatar: {

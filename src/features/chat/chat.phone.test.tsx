@@ -7,6 +7,7 @@ import { fakeServices, scriptedRandom, seedAdConfig } from '#/testing/fakes';
 import { captureLog } from '#/testing/log_capture';
 import { SCREEN, keyboardEvents, sendKeyboard, type AndroidPath } from '#/testing/native/keyboard';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
+import { WINDOWS, appWindow } from '#/testing/native/window';
 import { renderApp } from '#/testing/render';
 import { FLIGHT_MS } from '#/ui/shared_element';
 import { Chat } from './chat';
@@ -154,6 +155,7 @@ describe('the photo on its way from the profile to the chat', () => {
   const PLACES: Record<number, [number, number]> = { 150: [300, 120], 50: [56, 30] };
 
   beforeEach(() => {
+    appWindow.resize(WINDOWS.phone, OS === 'ios' ? INSETS.iphone : INSETS.androidButtons);
     jest
       .spyOn(View.prototype as unknown as { measureInWindow: () => void }, 'measureInWindow')
       .mockImplementation(function (this: { props: { style?: unknown } }, ...args: unknown[]) {
@@ -164,7 +166,10 @@ describe('the photo on its way from the profile to the chat', () => {
         callback(x, y, PLACES[side] ? side : 0, PLACES[side] ? side : 0);
       });
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    appWindow.reset();
+  });
 
   it('flies from the profile to the title bar as the chat opens, then the real photo shows', async () => {
     const services = fakeServices({ random: scriptedRandom([0, 0]) });

@@ -7,6 +7,7 @@ import { acceptedTerms, fakeServices, seedAdConfig } from '#/testing/fakes';
 import { captureLog } from '#/testing/log_capture';
 import { navigationBar } from '#/testing/native/navigation_bar';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
+import { LARGE_SCREEN_INSETS, WINDOWS, appWindow } from '#/testing/native/window';
 import { renderApp } from '#/testing/render';
 import { colors } from '#/theme';
 
@@ -30,7 +31,10 @@ beforeEach(() => {
   log = captureLog();
   setNavigationBarScrim(undefined);
 });
-afterEach(() => log.restore());
+afterEach(() => {
+  log.restore();
+  appWindow.reset();
+});
 
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
@@ -66,4 +70,28 @@ describe('the home page and the system bars', () => {
       }
     },
   );
+
+  if (OS === 'android') {
+    it('on a tablet turned lays the bar’s scrim across the whole window, beside the column too', async () => {
+      appWindow.resize(WINDOWS.tabletLandscape, LARGE_SCREEN_INSETS);
+      navigationBar.reset({ api: 36, enforceContrast: false });
+      await systemUI.setNavigationBarColor(colors.navigationBar);
+      const services = fakeServices();
+      await seedAdConfig(services, { ad_on: 'on' });
+      await acceptedTerms(services);
+      renderApp(services, [{ name: 'MyHomePage' }]);
+      await screen.findByTestId('page-MyHomePage');
+      await act(async () => services.ads.finish('native', 'loaded'));
+
+      // The page and its ad are the column's; the system's bar, and so the scrim, the window's.
+      expect(styleOf('ad-slot-native')).toMatchObject({ width: 412 });
+      const scrim = screen.getByTestId('navigation-bar-scrim');
+      expect(screen.getByTestId('app-column')).not.toContainElement(scrim);
+      expect(StyleSheet.flatten(scrim.props.style)).toMatchObject({
+        left: 0,
+        right: 0,
+        height: LARGE_SCREEN_INSETS.bottom,
+      });
+    });
+  }
 });

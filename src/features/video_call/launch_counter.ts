@@ -1,10 +1,10 @@
 import { log, unawaited } from '#/log';
 import type { Preferences, PreferencesService } from '#/platform/preferences/types';
+import { LAST_ENTRY } from './video_feed';
+
+export { LAST_ENTRY };
 
 export const COUNTER_KEY = 'coun1';
-
-/** The feed holds this many videos per word; the counter runs 1..LAST and starts over. */
-export const LAST_ENTRY = 15;
 
 /**
  * The launch counter of the video feed: every press of the call button moves it on by one, so

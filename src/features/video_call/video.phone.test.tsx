@@ -14,7 +14,9 @@ import { expoVideo } from '#/testing/native/expo_video';
 import { phoneServices } from '#/testing/native/phone_services';
 import { INSETS, phoneInsets, safeArea } from '#/testing/native/safe_area';
 import { visionCamera } from '#/testing/native/vision_camera';
+import { LARGE_SCREEN_INSETS, WINDOWS, appWindow } from '#/testing/native/window';
 import { renderApp } from '#/testing/render';
+import { columnOf } from '#/ui/screen_size';
 import { CALL_SECONDS } from './video_state';
 
 jest.mock(
@@ -54,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   jest.useRealTimers();
+  appWindow.reset();
 });
 
 interface CallOptions {
@@ -275,15 +278,84 @@ describe('the controls and the system bars', () => {
   it.each(phoneInsets(OS))(
     'with $name the red button and the camera window sit above the bottom bar ($bottom)',
     async ({ name, bottom }) => {
-      safeArea.set(INSETS[name]);
+      appWindow.resize(WINDOWS.phone, INSETS[name]);
       await openCall();
       const bottomOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
       expect(bottomOf('camera-window').bottom).toBe(100 + bottom);
       expect(bottomOf('end-call-bar').bottom).toBe(30 + bottom);
       // The video itself fills the screen, under the bars.
-      expect(bottomOf('remote-video')).toMatchObject({ width: 750, height: 1334 });
+      expect(bottomOf('remote-video')).toMatchObject(WINDOWS.phone);
     },
   );
+
+  // Large screens give the app windows of any shape, and short ones; iPhones keep it upright.
+  if (OS === 'android') {
+    const END_CALL = 65;
+    it.each([
+      { name: 'a tablet', window: WINDOWS.tabletLandscape, insets: LARGE_SCREEN_INSETS },
+      {
+        name: 'split screen on a tablet turned',
+        window: WINDOWS.tabletSplitLandscape,
+        insets: LARGE_SCREEN_INSETS,
+      },
+      {
+        name: 'a desktop window wider than tall, a cutout at its side',
+        window: WINDOWS.desktopSmall,
+        insets: { top: 32, right: 24, bottom: 0, left: 0 },
+      },
+      {
+        name: 'the shortest desktop window, down on the taskbar',
+        window: { width: 480, height: 220 },
+        insets: { top: 32, right: 0, bottom: 48, left: 0 },
+      },
+    ])(
+      'on $name the video, the camera window and the red button stay on screen, apart',
+      async ({ window, insets }) => {
+        appWindow.resize(window, insets);
+        await openCall();
+        const { width, height, insets: own } = columnOf(window, OS, insets);
+        const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+        const safe = {
+          left: own.left,
+          top: own.top,
+          right: width - own.right,
+          bottom: height - own.bottom,
+        };
+
+        const camera = style('camera-window');
+        const cameraBox = {
+          left: width - camera.right - camera.width,
+          right: width - camera.right,
+          top: height - camera.bottom - camera.height,
+          bottom: height - camera.bottom,
+        };
+        const bar = style('end-call-bar');
+        const buttonBox = {
+          left: (width - END_CALL) / 2,
+          right: (width + END_CALL) / 2,
+          top: height - bar.bottom - END_CALL,
+          bottom: height - bar.bottom,
+        };
+        for (const box of [cameraBox, buttonBox]) {
+          expect(box.left).toBeGreaterThanOrEqual(safe.left);
+          expect(box.right).toBeLessThanOrEqual(safe.right);
+          expect(box.top).toBeGreaterThanOrEqual(safe.top);
+          expect(box.bottom).toBeLessThanOrEqual(safe.bottom);
+        }
+        const apart =
+          cameraBox.right <= buttonBox.left ||
+          buttonBox.right <= cameraBox.left ||
+          cameraBox.bottom <= buttonBox.top ||
+          buttonBox.bottom <= cameraBox.top;
+        expect(apart).toBe(true);
+        // The camera window keeps its share of the screen; the video fits it.
+        expect(camera).toMatchObject({ width: width / 2.7, height: height / 3.1 });
+        const video = style('remote-video');
+        expect(video.width).toBeLessThanOrEqual(width);
+        expect(video.height).toBeLessThanOrEqual(height);
+      },
+    );
+  }
 
   it('keeps the check page’s native ad above the bottom bar', async () => {
     const insets = OS === 'ios' ? INSETS.iphone : INSETS.androidButtons;

@@ -30,6 +30,26 @@ const OwnCamera = memo(CameraView);
 const CAMERA_WINDOW_BOTTOM = 100;
 const BUTTON_BAR_BOTTOM = 30;
 
+/**
+ * The own-camera window (a fraction of the screen, 1 from its right edge) and the distance of
+ * the red button's bar from the bottom, clear of the system bars. In a window shorter than a
+ * phone's (split screen, a desktop window on a large screen, wider than tall) the camera window
+ * comes down from its 100 until its top is below the status bar, but never onto the bottom bar.
+ */
+function callControls(
+  size: { readonly width: number; readonly height: number },
+  insets: { readonly top: number; readonly right: number; readonly bottom: number },
+) {
+  const width = size.width / 2.7;
+  const height = size.height / 3.1;
+  const highest = size.height - insets.top - height;
+  const bottom = Math.max(insets.bottom, Math.min(CAMERA_WINDOW_BOTTOM + insets.bottom, highest));
+  return {
+    camera: { width, height, bottom, right: 1 + insets.right },
+    buttonBarBottom: BUTTON_BAR_BOTTOM + insets.bottom,
+  };
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, 'Video'>;
 
 export function Video({ navigation, route }: Props) {
@@ -37,7 +57,7 @@ export function Video({ navigation, route }: Props) {
   const { VideoSurface } = services.video;
   const { width, height } = useScreenSize();
   // The video fills the screen under the system bars; the controls keep clear of them.
-  const { bottom: bottomInset } = useSafeAreaInsets();
+  const insets = useSafeAreaInsets();
   const state = useVideoState(route.params.link, {
     close: () => navigation.goBack(),
     isOnTop: () => navigation.isFocused(),
@@ -59,25 +79,27 @@ export function Video({ navigation, route }: Props) {
     played.current ||= playing;
   }, [playing, announce]);
 
-  const contextCamera = (size: { width: number; height: number }) => (
-    <View
-      style={[
-        styles.cameraWindow,
-        { width: size.width / 2.7, height: size.height / 3.1 },
-        { bottom: CAMERA_WINDOW_BOTTOM + bottomInset },
-      ]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Your camera"
-      testID="camera-window"
-    >
-      <OwnCamera />
-    </View>
-  );
+  const contextCamera = (size: { width: number; height: number }) => {
+    const { width, height, bottom, right } = callControls(size, insets).camera;
+    return (
+      <View
+        style={[styles.cameraWindow, { width, height }, { bottom, right }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Your camera"
+        testID="camera-window"
+      >
+        <OwnCamera />
+      </View>
+    );
+  };
 
   const buttonbar = () => (
     <View
-      style={[styles.buttonBar, { bottom: BUTTON_BAR_BOTTOM + bottomInset }]}
+      style={[
+        styles.buttonBar,
+        { bottom: callControls({ width, height }, insets).buttonBarBottom },
+      ]}
       pointerEvents="box-none"
       testID="end-call-bar"
     >
@@ -141,7 +163,7 @@ const styles = StyleSheet.create({
   },
   gap20: { height: 20 },
   loadingText: { color: colors.onColor, fontSize: 14 },
-  cameraWindow: { position: 'absolute', right: 1, overflow: 'hidden' },
+  cameraWindow: { position: 'absolute', overflow: 'hidden' },
   buttonBar: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   endCall: {
     width: 65,

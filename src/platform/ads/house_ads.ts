@@ -1,3 +1,15 @@
+import {
+  check,
+  custom,
+  object,
+  pipe,
+  rawTransform,
+  safeParse,
+  transform,
+  unknown,
+  type GenericSchema,
+} from 'valibot';
+
 import { isRecord } from '#/lib/is_record';
 import { errorText } from '#/log';
 import { CAPS } from '#/net/answer_caps';
@@ -35,79 +47,132 @@ export class HouseAdError extends Error {
   }
 }
 
-function text(record: Record<string, unknown>, key: string, required: boolean): string | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) {
-    if (required) throw new HouseAdError(`house ad: "${key}" is missing`);
-    return undefined;
-  }
-  if (typeof value !== 'string' || (required && value.trim() === '')) {
-    throw new HouseAdError(`house ad: "${key}" must be a non-empty text`);
-  }
-  return value;
+/** The members a creative is read by, each present (undefined when it lacks one) so every rule sees it. */
+function members<K extends string>(keys: readonly K[]) {
+  return transform((value: Record<string, unknown>) => {
+    const out = {} as Record<K, unknown>;
+    for (const key of keys) out[key] = value[key];
+    return out;
+  });
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const hasText = (value: unknown) => isText(value) && value.trim() !== '';
+
+function requiredText(key: string) {
+  return pipe(
+    unknown(),
+    check((value) => value !== undefined && value !== null, `"${key}" is missing`),
+    check(hasText, `"${key}" must be a non-empty text`),
+    transform((value) => value as string),
+  );
+}
+
+function optionalText(key: string) {
+  return pipe(
+    unknown(),
+    check(
+      (value) => value === undefined || value === null || isText(value),
+      `"${key}" must be a non-empty text`,
+    ),
+    transform((value) => (value ?? undefined) as string | undefined),
+  );
 }
 
 /** Only web pages: a creative must never make the app open a javascript: or data: address. */
-function webUrl(
-  record: Record<string, unknown>,
+function webUrl<T extends string | undefined>(
   key: string,
   base: string,
-  required: boolean,
-): string | undefined {
-  const value = text(record, key, required);
-  if (value === undefined) return undefined;
-  const check = checkWebAddress(value, base);
-  if (!check.ok) throw new HouseAdError(`house ad: "${key}" ${check.problem}`);
-  return check.href;
+  text: GenericSchema<unknown, T>,
+) {
+  return pipe(
+    text,
+    rawTransform<T, T>(({ dataset, addIssue, NEVER }) => {
+      if (dataset.value === undefined) return dataset.value;
+      const check = checkWebAddress(dataset.value, base);
+      if (check.ok) return check.href as T;
+      addIssue({ message: `"${key}" ${check.problem}` });
+      return NEVER;
+    }),
+  );
 }
 
-function rewardOf(value: unknown): Reward {
-  if (!isRecord(value)) throw new HouseAdError('house ad: "reward" is missing');
-  const { amount, type } = value;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) {
-    throw new HouseAdError('house ad: "reward.amount" must be a number of at least 0');
-  }
-  if (typeof type !== 'string' || type.trim() === '') {
-    throw new HouseAdError('house ad: "reward.type" must be a non-empty text');
-  }
-  return { amount, type };
-}
+const REWARD = pipe(
+  custom<Record<string, unknown>>(isRecord, '"reward" is missing'),
+  members(['amount', 'type']),
+  object({
+    amount: custom<number>(
+      (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0,
+      '"reward.amount" must be a number of at least 0',
+    ),
+    type: custom<string>(hasText, '"reward.type" must be a non-empty text'),
+  }),
+);
 
-function countdownOf(value: unknown): number {
-  if (value === undefined || value === null) return DEFAULT_COUNTDOWN_SECONDS;
-  if (
-    typeof value !== 'number' ||
-    !Number.isInteger(value) ||
-    value < 0 ||
-    value > MAX_COUNTDOWN_SECONDS
-  ) {
-    throw new HouseAdError(
-      `house ad: "countdownSeconds" must be a whole number from 0 to ${MAX_COUNTDOWN_SECONDS}`,
+const COUNTDOWN = pipe(
+  unknown(),
+  transform((value) => value ?? DEFAULT_COUNTDOWN_SECONDS),
+  custom<number>(
+    (value) =>
+      typeof value === 'number' &&
+      Number.isInteger(value) &&
+      value >= 0 &&
+      value <= MAX_COUNTDOWN_SECONDS,
+    `"countdownSeconds" must be a whole number from 0 to ${MAX_COUNTDOWN_SECONDS}`,
+  ),
+);
+
+const SHARED = [
+  'format',
+  'headline',
+  'body',
+  'callToAction',
+  'clickUrl',
+  'advertiser',
+  'iconUrl',
+  'imageUrl',
+] as const;
+
+/** A creative of one format as the ad server sends it; addresses are resolved against `base`. */
+function houseAdSchema(format: HouseAdFormat, base: string) {
+  const shared = {
+    format: pipe(
+      unknown(),
+      check(
+        (value) => value === undefined || value === format,
+        (issue) => `format ${JSON.stringify(issue.input)} does not match the request (${format})`,
+      ),
+      transform(() => format),
+    ),
+    headline: requiredText('headline'),
+    body: requiredText('body'),
+    callToAction: requiredText('callToAction'),
+    clickUrl: webUrl('clickUrl', base, requiredText('clickUrl')),
+    advertiser: optionalText('advertiser'),
+    iconUrl: webUrl('iconUrl', base, optionalText('iconUrl')),
+    imageUrl: webUrl('imageUrl', base, optionalText('imageUrl')),
+  };
+  const record = custom<Record<string, unknown>>(isRecord, 'the answer is not a JSON object');
+  if (format === 'rewarded') {
+    return pipe(
+      record,
+      members([...SHARED, 'reward', 'countdownSeconds']),
+      object({ ...shared, reward: REWARD, countdownSeconds: COUNTDOWN }),
     );
   }
-  return value;
+  return pipe(
+    record,
+    members(SHARED),
+    object(shared),
+    transform((ad) => ({ ...ad, reward: undefined, countdownSeconds: 0 })),
+  );
 }
 
 /** Checks a creative as the ad server sent it; addresses are resolved against `base`. */
 export function parseHouseAd(value: unknown, format: HouseAdFormat, base: string): HouseAd {
-  if (!isRecord(value)) throw new HouseAdError('house ad: the answer is not a JSON object');
-  if (value.format !== undefined && value.format !== format) {
-    throw new HouseAdError(
-      `house ad: format ${JSON.stringify(value.format)} does not match the request (${format})`,
-    );
-  }
-  return {
-    format,
-    headline: text(value, 'headline', true)!,
-    body: text(value, 'body', true)!,
-    callToAction: text(value, 'callToAction', true)!,
-    clickUrl: webUrl(value, 'clickUrl', base, true)!,
-    advertiser: text(value, 'advertiser', false),
-    iconUrl: webUrl(value, 'iconUrl', base, false),
-    imageUrl: webUrl(value, 'imageUrl', base, false),
-    reward: format === 'rewarded' ? rewardOf(value.reward) : undefined,
-    countdownSeconds: format === 'rewarded' ? countdownOf(value.countdownSeconds) : 0,
-  };
+  const result = safeParse(houseAdSchema(format, base), value, { abortEarly: true });
+  if (!result.success) throw new HouseAdError(`house ad: ${result.issues[0].message}`);
+  return result.output;
 }
 
 export function houseAdUrl(origin: string, format: HouseAdFormat, adUnitId: string): string {

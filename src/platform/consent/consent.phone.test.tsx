@@ -123,6 +123,53 @@ describe('consent information', () => {
     expect((await options).personalisedAds).toBe(true);
   });
 
+  // What an update that failed, or has not answered yet, leaves to go on with.
+  it.each<{
+    name: string;
+    earlier?: FormAnswer;
+    now: 'not asked' | 'fails' | 'held';
+    stored: Partial<ConsentInfo>;
+  }>([
+    { name: 'a first start', now: 'fails', stored: { canRequestAds: false } },
+    {
+      name: 'a user who consented, before this start asks',
+      earlier: 'consent',
+      now: 'not asked',
+      stored: { canRequestAds: false },
+    },
+    {
+      name: 'a user who consented',
+      earlier: 'consent',
+      now: 'fails',
+      stored: info({ canRequestAds: true, personalisedAds: true }),
+    },
+    {
+      name: 'a user who did not consent, while the update is under way',
+      earlier: 'do not consent',
+      now: 'held',
+      stored: info({ canRequestAds: true }),
+    },
+  ])('the stored answer for $name', async ({ earlier, now, stored }) => {
+    if (earlier) {
+      await consentService.requestInfoUpdate();
+      const form = consentService.showConsentFormIfRequired();
+      await act(async () => {});
+      ump.answer(earlier);
+      await form;
+      ump.restart();
+    }
+    if (now !== 'not asked') {
+      ump.update = now === 'fails' ? { fails: 'Error making request.' } : 'held';
+      void consentService.requestInfoUpdate().catch(() => {});
+      await act(async () => {});
+    }
+    // Nothing of this start's update has come: no privacy choices to offer.
+    expect(await consentService.storedInfo()).toMatchObject({
+      privacyOptionsRequired: false,
+      ...stored,
+    });
+  });
+
   it.each([
     {
       name: 'the update',

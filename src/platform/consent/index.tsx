@@ -70,6 +70,9 @@ export const consentService = {
     // The options object the library's AdsConsent sends: none are set.
     return infoOf(await consentModule.requestInfoUpdate({}));
   },
+  // Google's SDK answers from the status it keeps between starts once an update has been asked
+  // for, whether or not that update got through.
+  storedInfo: async () => infoOf(await consentModule.getConsentInfo()),
   showConsentFormIfRequired: async () => {
     await whenActive();
     return infoOf(await consentModule.loadAndShowConsentFormIfRequired());

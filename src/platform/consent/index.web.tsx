@@ -15,6 +15,7 @@ const HOUSE_ADS: ConsentInfo = {
 export const consentService = {
   fixedAnswer: HOUSE_ADS,
   requestInfoUpdate: async () => HOUSE_ADS,
+  storedInfo: async () => HOUSE_ADS,
   showConsentFormIfRequired: async () => HOUSE_ADS,
   showPrivacyOptions: async () => HOUSE_ADS,
   requestTracking: async () => 'not-applicable',

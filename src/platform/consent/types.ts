@@ -32,6 +32,12 @@ export interface ConsentService {
   /** Asks Google's consent service for this user's information: a network round trip. */
   requestInfoUpdate(): Promise<ConsentInfo>;
   /**
+   * What the consent service kept from the user's answer on an earlier start, without a round
+   * trip: read once an update has been asked for, when it failed or is still under way. Nothing
+   * kept (a first start, or an update never asked for) does not allow ads.
+   */
+  storedInfo(): Promise<ConsentInfo>;
+  /**
    * Shows the consent form over whatever is on screen if one is due, and settles once the user
    * has answered it (at once when none is due). Rejects when the form cannot be loaded or shown.
    */

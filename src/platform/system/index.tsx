@@ -1,10 +1,12 @@
+import { requireNativeModule } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, Platform } from 'react-native';
 
+import { errorText, log } from '#/log';
 import { appForeground } from './app_foreground';
 import { onClosedWithoutSystem, showClosedPage } from './closed';
-import { buttonStyleFor } from './colors';
+import { buttonStyleFor, type BarButtonStyle } from './colors';
 import { setNavigationBarScrim } from './scrim';
 import type { SystemUI } from './types';
 
@@ -18,6 +20,34 @@ const ANDROID_TRANSPARENT_BAR = 29;
 
 function androidDrawsItsOwnBar(): boolean {
   return typeof Platform.Version === 'number' && Platform.Version < ANDROID_TRANSPARENT_BAR;
+}
+
+/** expo-navigation-bar's native module, which its setStyle calls (NavigationBar.android.ts). */
+interface NavigationBarModule {
+  setStyle(style: BarButtonStyle): Promise<void>;
+}
+
+/**
+ * A change of language, font size or display size (or "Don't keep activities") makes Android
+ * create the activity anew while JavaScript lives on. React Native's edge-to-edge set-up gives the
+ * new window dark buttons again in light mode (WindowUtil.enableEdgeToEdge, from
+ * ReactActivityDelegate.onCreate), and expo-navigation-bar's setStyle skips a style equal to the
+ * one it last set, which it remembers in JavaScript. The new activity's resume reaches JavaScript
+ * as AppState "active", so at every return to the foreground the style goes straight to the
+ * library's native module: on a window that still has it, the call changes nothing.
+ */
+let stopKeeping: (() => void) | undefined;
+
+function keepButtonStyle(style: BarButtonStyle): void {
+  stopKeeping?.();
+  stopKeeping = appForeground.onForegroundChange((foreground) => {
+    if (!foreground) return;
+    requireNativeModule<NavigationBarModule>('ExpoNavigationBar')
+      .setStyle(style)
+      .catch((error: unknown) =>
+        log(`Navigation bar: the button style failed: ${errorText(error)}`),
+      );
+  });
 }
 
 /**
@@ -40,7 +70,9 @@ export const systemUI = {
     setNavigationBarScrim(androidDrawsItsOwnBar() ? undefined : color);
     // On Android 10+ with three buttons the system adds a contrast scrim of its own over this
     // one, unless the build turns enforceNavigationBarContrast off.
-    NavigationBar.setStyle(buttonStyleFor(color));
+    const style = buttonStyleFor(color);
+    NavigationBar.setStyle(style);
+    keepButtonStyle(style);
   },
   isForeground: appForeground.isForeground,
   onForegroundChange: appForeground.onForegroundChange,

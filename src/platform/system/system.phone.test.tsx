@@ -82,6 +82,26 @@ describe('the navigation bar', () => {
       },
     );
 
+    it.each([
+      { api: 35, enforceContrast: false, system: [] },
+      // The theme still enforcing contrast: the system's scrim must stay the dark one.
+      { api: 29, enforceContrast: true, system: [DARK_SCRIM] },
+      // Below Android 10 the new window comes with a near-white bar of React Native's.
+      { api: 28, enforceContrast: false, system: [DARK_SCRIM] },
+    ])(
+      'keeps light buttons on a dark bar when the activity is made anew (API $api)',
+      async ({ api, enforceContrast, system }) => {
+        navigationBar.reset({ api, navigation: 'buttons', enforceContrast });
+        await systemUI.setNavigationBarColor(BAR);
+        // Twice: a language change, then a font-size change, in one run of JavaScript.
+        for (let i = 0; i < 2; i++) {
+          act(() => navigationBar.recreateActivity());
+          await act(async () => {});
+          expect(navigationBar.seen()).toEqual({ buttons: 'light', systemLayers: system });
+        }
+      },
+    );
+
     it('gives dark buttons on a light bar', async () => {
       navigationBar.reset({ api: 35, enforceContrast: false });
       await systemUI.setNavigationBarColor('#FAFAFAE6');

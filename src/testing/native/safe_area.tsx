@@ -1,5 +1,5 @@
-import { useContext, type ReactNode } from 'react';
-import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
+import { useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { EdgeInsets, Metrics, Rect } from 'react-native-safe-area-context';
 
 /*
  * react-native-safe-area-context with the insets of a real phone, for jest.mock:
@@ -8,7 +8,11 @@ import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
  * It is the package's own Jest mock (jest/mock.tsx) with the provider's metrics taken from here
  * rather than fixed at zero. Android draws edge to edge in SDK 56, so its insets include the
  * status bar and the navigation bar; iOS's include the notch or Dynamic Island and the home
- * indicator. Frames are the Jest window (750 x 1334).
+ * indicator. The frame is the Jest window (750 x 1334) unless a test resizes it.
+ * The native provider measures its view again before every frame it draws and sends the frame
+ * and insets whenever either changed (android/.../SafeAreaProvider.kt :16-25, :38-41;
+ * src/SafeAreaContext.tsx :56-89 keeps them in state): a provider here follows `set` and
+ * `resize` as they happen, and a test's window stand-in (./window.ts) resizes it.
  */
 
 export const INSETS = {
@@ -32,6 +36,20 @@ export function phoneInsets(platform: string): ({ name: InsetsName } & EdgeInset
 }
 
 let insets: EdgeInsets = INSETS.androidButtons;
+const JEST_WINDOW: Rect = { x: 0, y: 0, width: 750, height: 1334 };
+let frame: Rect = JEST_WINDOW;
+const listeners = new Set<() => void>();
+let current: Metrics = { frame, insets };
+
+function changed(): void {
+  current = { frame, insets };
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 const packageMock = jest.requireActual<{ default: Record<string, unknown> }>(
   'react-native-safe-area-context/jest/mock',
@@ -41,7 +59,7 @@ const actual = jest.requireActual<typeof import('react-native-safe-area-context'
 );
 
 function metrics(): Metrics {
-  return { frame: { x: 0, y: 0, width: 750, height: 1334 }, insets };
+  return current;
 }
 
 function SafeAreaProvider({
@@ -51,7 +69,8 @@ function SafeAreaProvider({
   children?: ReactNode;
   initialMetrics?: Metrics | null;
 }) {
-  const m = initialMetrics ?? metrics();
+  const measured = useSyncExternalStore(subscribe, metrics);
+  const m = initialMetrics ?? measured;
   return (
     <actual.SafeAreaFrameContext.Provider value={m.frame}>
       <actual.SafeAreaInsetsContext.Provider value={m.insets}>
@@ -73,8 +92,22 @@ export const safeArea = {
     },
   },
 
-  /** The phone's insets for the next render of a provider. */
+  /** The phone's insets, for the providers on screen and the next ones. */
   set(next: EdgeInsets): void {
     insets = next;
+    changed();
+  },
+
+  /** The window the root provider fills takes this size (and these insets, if given). */
+  resize(size: { width: number; height: number }, next: EdgeInsets = insets): void {
+    frame = { x: 0, y: 0, ...size };
+    insets = next;
+    changed();
+  },
+
+  /** The Jest window again, for the next test. */
+  resetFrame(): void {
+    frame = JEST_WINDOW;
+    changed();
   },
 };

@@ -14,10 +14,21 @@ import { Platform } from 'react-native';
  * - requestInfoUpdate: a round trip to Google. In the EEA (or the UK) consent is REQUIRED until
  *   the user has answered a form, then OBTAINED; elsewhere NOT_REQUIRED. It rejects with
  *   code "consent-update-failed" and the SDK's message when the round trip fails.
- * - canRequestAds: true when the status is OBTAINED or NOT_REQUIRED. A new start begins from what
- *   the last one stored (so a user who answered before may request ads before any update).
+ * - canRequestAds: true when the status is OBTAINED or NOT_REQUIRED. The module reads it, and the
+ *   status, live from the SDK at every answer (getConsentInformation, Java :73-85, .mm :76-86),
+ *   getConsentInfo included (Java :235-238, .mm :294-298; "from the last known session",
+ *   src/specs/modules/NativeConsentModule.ts :381-392). The SDK keeps the status between starts,
+ *   but reads it as UNKNOWN, and canRequestAds as false, until this start has asked for an
+ *   update; from the call on it reads the kept one until an update completes (Google's
+ *   references: UMPConsentInformation consentStatus and canRequestAds, "defaults to the previous
+ *   session's value until |completionHandler| ... is called"; Android ConsentInformation
+ *   canRequestAds, "returns false until requestConsentInfoUpdate is called"). A failed update
+ *   changes nothing (the module only rejects: Java :130-132, .mm :108-114), so after one, or
+ *   while one is under way, canRequestAds answers by the status an earlier start kept: OBTAINED
+ *   or NOT_REQUIRED allow ads, REQUIRED (a form never answered) and nothing kept do not.
  * - privacyOptionsRequirementStatus: REQUIRED where GDPR applies, NOT_REQUIRED elsewhere, UNKNOWN
- *   before the first update.
+ *   until an update of this start has completed (Google's reference: it "defaults to
+ *   UMPPrivacyOptionsRequirementStatusUnknown until" the update; nothing says it is kept).
  * - loadAndShowConsentFormIfRequired: with the status REQUIRED it loads the form (rejecting with
  *   "consent-form-error" when it cannot, e.g. no privacy message is published for the app in
  *   the AdMob console) and shows it until the user answers; otherwise it settles at once.
@@ -98,9 +109,12 @@ function freshState() {
     region: 'EEA' as Region,
     /** What the next update does; a held one answers at `releaseUpdate()`, if ever. */
     update: 'answers' as 'answers' | 'held' | { readonly fails: string },
+    /** This start has asked for an update (its answer may still be to come, or have failed). */
+    updateAsked: false,
     heldUpdates: [] as (() => void)[],
     /** Whether a form can be loaded (a privacy message is published for the app). */
     formLoad: 'loads' as 'loads' | { readonly fails: string },
+    /** The status the SDK keeps between starts. */
     status: 'UNKNOWN' as Status,
     privacyOptions: 'UNKNOWN' as 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED',
     gdprApplies: false,
@@ -116,9 +130,10 @@ function freshState() {
 let state = freshState();
 
 function info() {
+  const status = state.updateAsked ? state.status : 'UNKNOWN';
   return {
-    status: state.status,
-    canRequestAds: state.status === 'OBTAINED' || state.status === 'NOT_REQUIRED',
+    status,
+    canRequestAds: status === 'OBTAINED' || status === 'NOT_REQUIRED',
     privacyOptionsRequirementStatus: state.privacyOptions,
     isConsentFormAvailable: state.region === 'EEA' && state.formLoad === 'loads',
   };
@@ -147,6 +162,7 @@ function updated() {
 const NativeConsentModule = {
   requestInfoUpdate: (options: unknown) => {
     state.calls.push(`requestInfoUpdate ${JSON.stringify(options)}`);
+    state.updateAsked = true;
     const { update } = state;
     if (update === 'held') {
       return new Promise((resolve) => state.heldUpdates.push(() => resolve(updated())));
@@ -187,6 +203,7 @@ const NativeConsentModule = {
     Promise.resolve(state.purposeConsents ?? (Platform.OS === 'ios' ? null : '')),
   getPurposeLegitimateInterests: () => Promise.resolve(''),
   reset: () => {
+    state.updateAsked = false;
     state.status = 'UNKNOWN';
     state.privacyOptions = 'UNKNOWN';
     state.gdprApplies = false;
@@ -219,10 +236,13 @@ export const ump = {
     state = freshState();
   },
 
-  /** The app starts again: what the SDK stored stays, the session's information does not. */
+  /**
+   * The app starts again: what the SDK stored stays (the status, read only once an update has
+   * been asked for, and the IABTCF keys), the session's information does not.
+   */
   restart(): void {
     const kept = {
-      status: state.status === 'OBTAINED' ? state.status : ('UNKNOWN' as Status),
+      status: state.status,
       gdprApplies: state.gdprApplies,
       tcString: state.tcString,
       purposeConsents: state.purposeConsents,
