@@ -53,15 +53,11 @@ export function focusPageTitle(): void {
 let opener: HostInstance | null = null;
 
 /**
- * Phones: `control` opens a layer (the menu's button); the screen reader's focus goes back to
- * it once the layer has closed. (The web knows it from the keyboard's focus.) A layer that
- * does not open by the next frame (the page took no tap yet) forgets it.
+ * Phones: `control` is opening a layer (the menu's button); the screen reader's focus goes back
+ * to it once the layer has closed. (The web knows it from the keyboard's focus.)
  */
 export function noteLayerOpener(control: HostInstance | null): void {
   opener = control;
-  requestAnimationFrame(() => {
-    if (opener === control) opener = null;
-  });
 }
 
 /** Phones: the control that opened the layer now coming up, if one said so. */

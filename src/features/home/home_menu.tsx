@@ -10,7 +10,7 @@ import { noteLayerOpener } from '#/ui/page_focus';
 // its button has been pressed.
 
 /** The title bar's button that opens the menu. */
-export function MenuButton({ onPress }: { onPress: () => void }) {
+export function MenuButton({ onPress }: { onPress: () => boolean }) {
   const button = useRef<View>(null);
   return (
     <Pressable
@@ -20,9 +20,10 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       testID="home-menu-button"
       hitSlop={8}
       onPress={() => {
-        // A screen reader's focus comes back here as the menu closes.
-        noteLayerOpener(button.current);
-        onPress();
+        // A screen reader's focus comes back here as the menu closes (phones: the web's comes
+        // back by itself).
+        if (Platform.OS !== 'web') noteLayerOpener(button.current);
+        if (!onPress()) noteLayerOpener(null);
       }}
       style={styles.menuButton}
     >
@@ -39,10 +40,13 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 // The title bar is drawn from the home page's options as the page first appears: a button set
 // from the page itself (setOptions in a layout effect) drew the whole title bar a second time
 // before that first frame. The button finds its page's menu by the page's route.
-const menuOpeners = new Map<string, () => void>();
+const menuOpeners = new Map<string, () => boolean>();
 
-/** Lets the title bar's button of the page on route `routeKey` open its menu. */
-export function useMenuOpener(routeKey: string, open: () => void): void {
+/**
+ * Lets the title bar's button of the page on route `routeKey` open its menu; `open` says
+ * whether it does (the page may take no tap yet).
+ */
+export function useMenuOpener(routeKey: string, open: () => boolean): void {
   useEffect(() => {
     menuOpeners.set(routeKey, open);
     return () => {
@@ -54,7 +58,7 @@ export function useMenuOpener(routeKey: string, open: () => void): void {
 /** The menu button of the title bar it is drawn in, for the page's navigator options. */
 export function TitleBarMenuButton() {
   const { key } = useRoute();
-  return <MenuButton onPress={() => menuOpeners.get(key)?.()} />;
+  return <MenuButton onPress={() => menuOpeners.get(key)?.() ?? false} />;
 }
 
 const styles = StyleSheet.create({

@@ -105,7 +105,7 @@ export function useMyHomePageState(routeKey: string, host: MyHomePageHost): _MyH
   useMenuOpener(
     routeKey,
     useCallback(() => {
-      if (!ready) return;
+      if (!ready) return false;
       if (later.current) setMenuOpen(true);
       else
         unawaited(
@@ -113,6 +113,7 @@ export function useMyHomePageState(routeKey: string, host: MyHomePageHost): _MyH
             if (!gone.current) setMenuOpen(true);
           }),
         );
+      return true;
     }, [ready, later]),
   );
   const { show: showMessage, messageBar } = useMessageBar();
