@@ -328,11 +328,12 @@ describe(`a screen reader on ${Platform.OS}`, () => {
       fireEvent.press(screen.getByRole('button', { name: 'Send' }));
       await act(async () => jest.advanceTimersByTimeAsync(3000));
       const rows = screen.getAllByTestId('chat-row');
-      // Drawn newest first: VoiceOver reads them by their place on screen.
-      expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-        'Elif: what is your number?',
-        'You: hi',
-      ]);
+      // TalkBack walks the rows in the order they are drawn: oldest first, as they stand on
+      // screen. iOS draws the list reversed, newest first, and VoiceOver reads by place on screen.
+      const oldestFirst = ['You: hi', 'Elif: what is your number?'];
+      expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(
+        Platform.OS === 'android' ? oldestFirst : [...oldestFirst].reverse(),
+      );
       expect(rows.every((row) => row.props.accessible === true)).toBe(true);
       expect(heard()).toEqual(['Elif: what is your number?']);
     } finally {

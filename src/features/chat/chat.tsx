@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -20,6 +21,8 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -83,12 +86,19 @@ export function Chat({ route, navigation }: Props) {
     });
   }, [navigation, profile]);
 
+  const end = useFollowEnd();
   const submit = useCallback(
     (message: string) => {
+      // The user's own message brings the conversation back to its end.
+      end.toEnd();
       insert(1, message);
       replies.submit();
     },
-    [insert, replies],
+    [insert, replies, end],
+  );
+  const drawn = useMemo(
+    () => (DRAWN_OLDEST_FIRST ? [...messages].reverse() : messages),
+    [messages],
   );
 
   const renderItem = useCallback<ListRenderItem<Entry>>(
@@ -109,8 +119,9 @@ export function Chat({ route, navigation }: Props) {
       <View style={styles.page} testID="chat">
         <FlatList
           style={styles.list}
-          data={messages}
-          inverted
+          data={drawn}
+          inverted={!DRAWN_OLDEST_FIRST}
+          {...end.listProps}
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
@@ -281,11 +292,53 @@ const Row = memo(function Row({
 });
 
 /**
+ * TalkBack walks a list's rows in the order they are drawn, whatever their place on screen, and
+ * a reversed list draws the newest first: on Android the list is drawn oldest first instead, and
+ * keeps to its end as messages come while the user is there.
+ */
+const DRAWN_OLDEST_FIRST = Platform.OS === 'android';
+
+/** How near the end of the conversation still counts as at its end. */
+const END_SLOP = 24;
+
+/** Android's list, drawn oldest first: it follows its end while the user is there. */
+function useFollowEnd() {
+  const list = useRef<FlatList<Entry>>(null);
+  const atEnd = useRef(true);
+  return useMemo(() => {
+    const follow = () => {
+      if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+    };
+    return {
+      toEnd: () => {
+        atEnd.current = true;
+      },
+      listProps: DRAWN_OLDEST_FIRST
+        ? {
+            ref: list,
+            // A short conversation sits at the bottom, over the input row.
+            contentContainerStyle: styles.listContent,
+            onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+              const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+              atEnd.current =
+                contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLOP;
+            },
+            scrollEventThrottle: 16,
+            // A new message, or a page made shorter by the keyboard, keeps the end in view.
+            onContentSizeChange: follow,
+            onLayout: follow,
+          }
+        : {},
+    };
+  }, []);
+}
+
+/**
  * The list is drawn reversed, the newest message first in it (the list then adds a message
  * where it is drawing already, at once, and stays at the end by itself); a screen reader
  * walks the page as it is written, which would be newest first too. On the web the list owns
  * its rows in the order they stand on screen (aria-owns), oldest first. iOS reads them by
- * their place on screen; Android's TalkBack walks them newest first (see README).
+ * their place on screen; Android draws them oldest first (DRAWN_OLDEST_FIRST).
  */
 function readingOrder(messages: readonly Entry[]): object {
   if (Platform.OS !== 'web') return {};
@@ -388,6 +441,7 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
+  listContent: { flexGrow: 1, justifyContent: 'flex-end' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
