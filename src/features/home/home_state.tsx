@@ -137,28 +137,7 @@ export function useMyHomePageState(routeKey: string, host: MyHomePageHost): _MyH
     interstitial._showInterstitialAd(submit);
   };
 
-  const openLink = (link: string) => {
-    if (ready) unawaited(new Data(services.links).privacy(link));
-  };
-  const rate = () => openLink(services.config.storeUrl);
-  const openPrivacyPolicy = () => openLink(services.config.privacyUrl);
-  const openTerms = () => openLink(services.config.termsUrl);
-  const share = () => {
-    const link = services.config.storeUrl;
-    unawaited(
-      services.links.shareText(link).then(
-        (outcome) => {
-          if (outcome === 'copied') showMessage(LINK_COPIED);
-        },
-        (error: unknown) => {
-          // A browser that can neither share nor copy: the link to copy by hand. The failure
-          // still goes to the log.
-          if (error instanceof ShareUnavailableError) showMessage(link, MANUAL_COPY_MS);
-          throw error;
-        },
-      ),
-    );
-  };
+  const { rate, share, openPrivacyPolicy, openTerms } = useHomeLinks(ready, showMessage);
 
   const onMenuSelected = (value: MenuValue) => {
     setMenuOpen(false);
@@ -183,36 +162,7 @@ export function useMyHomePageState(routeKey: string, host: MyHomePageHost): _MyH
     }
   };
 
-  /** Asks before back leaves the app: true for "Yes"; "No", a tap outside or back are no. */
-  const _onWillPop = useCallback(async (): Promise<boolean> => {
-    // The question's code comes with the later bundle, which is there by now as a rule.
-    const { ExitQuestion, EXIT_QUESTION } = later.current ?? (await later.load());
-    const answer = await dialogs.show<boolean>((close) => <ExitQuestion onAnswer={close} />, {
-      dismissible: true,
-      testID: 'exit-dialog',
-      label: EXIT_QUESTION,
-    });
-    return answer === true;
-  }, [dialogs, later]);
-
-  // Only while the home page is on top: other pages let back through to the navigator.
-  useFocusEffect(
-    useCallback(
-      () =>
-        services.system.addBackListener(() => {
-          // A dialog opened before this listener was added still answers back first; before
-          // the terms are known to be answered, back waits for them too.
-          if (dialogs.back() || !ready) return true;
-          unawaited(
-            _onWillPop().then((leave) => {
-              if (leave && !gone.current) services.system.leaveApp();
-            }),
-          );
-          return true;
-        }),
-      [services, dialogs, _onWillPop, ready],
-    ),
-  );
+  useExitQuestionOnBack(dialogs, later, ready, gone);
 
   return {
     started,
@@ -228,6 +178,80 @@ export function useMyHomePageState(routeKey: string, host: MyHomePageHost): _MyH
     onMenuSelected,
     closeMenu: () => setMenuOpen(false),
   };
+}
+
+/**
+ * The links of the menu and of the consent line, and the share of the store link. Links open only
+ * once the page takes taps; a share that cannot go anywhere shows the link to copy by hand.
+ */
+function useHomeLinks(ready: boolean, showMessage: (text: string, durationMs?: number) => void) {
+  const services = useServices();
+  const openLink = (link: string) => {
+    if (ready) unawaited(new Data(services.links).privacy(link));
+  };
+  const share = () => {
+    const link = services.config.storeUrl;
+    unawaited(
+      services.links.shareText(link).then(
+        (outcome) => {
+          if (outcome === 'copied') showMessage(LINK_COPIED);
+        },
+        (error: unknown) => {
+          // A browser that can neither share nor copy: the link to copy by hand. The failure
+          // still goes to the log.
+          if (error instanceof ShareUnavailableError) showMessage(link, MANUAL_COPY_MS);
+          throw error;
+        },
+      ),
+    );
+  };
+  return {
+    rate: () => openLink(services.config.storeUrl),
+    share,
+    openPrivacyPolicy: () => openLink(services.config.privacyUrl),
+    openTerms: () => openLink(services.config.termsUrl),
+  };
+}
+
+/**
+ * Back on the home page asks before it leaves the app, only while the page is on top: other
+ * pages let back through to the navigator. "No", a tap outside or back are no.
+ */
+function useExitQuestionOnBack(
+  dialogs: Dialogs,
+  later: HomeLater,
+  ready: boolean,
+  gone: { readonly current: boolean },
+): void {
+  const services = useServices();
+  const _onWillPop = useCallback(async (): Promise<boolean> => {
+    // The question's code comes with the later bundle, which is there by now as a rule.
+    const { ExitQuestion, EXIT_QUESTION } = later.current ?? (await later.load());
+    const answer = await dialogs.show<boolean>((close) => <ExitQuestion onAnswer={close} />, {
+      dismissible: true,
+      testID: 'exit-dialog',
+      label: EXIT_QUESTION,
+    });
+    return answer === true;
+  }, [dialogs, later]);
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        services.system.addBackListener(() => {
+          // A dialog opened before this listener was added still answers back first; before
+          // the terms are known to be answered, back waits for them too.
+          if (dialogs.back() || !ready) return true;
+          unawaited(
+            _onWillPop().then((leave) => {
+              if (leave && !gone.current) services.system.leaveApp();
+            }),
+          );
+          return true;
+        }),
+      [services, dialogs, _onWillPop, ready, gone],
+    ),
+  );
 }
 
 /**

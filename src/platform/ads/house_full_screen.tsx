@@ -21,22 +21,15 @@ export function fullScreenHost(stage: Stage<WebFullScreenAd>) {
   };
 }
 
-function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & FullScreenHostProps) {
-  const { creative } = ad;
-  const rewarded = ad.format === 'rewarded';
-  const [secondsLeft, setSecondsLeft] = useState(rewarded ? creative.countdownSeconds : 0);
+/**
+ * A rewarded ad's countdown, a second at a time; the reward is granted as it ends, and the focus
+ * then goes to the way out (its name read with it). An interstitial is closable at once.
+ */
+function useCountdown(ad: WebFullScreenAd, rewarded: boolean) {
+  const [secondsLeft, setSecondsLeft] = useState(rewarded ? ad.creative.countdownSeconds : 0);
   const closable = secondsLeft === 0;
   const closeButton = useRef<View>(null);
   const counted = useRef(!closable);
-
-  useEffect(() => ad.markShowed(), [ad]);
-
-  // Over everything while it shows: what lies under it is out of reach (see ui/layers.tsx).
-  useLayoutEffect(() => {
-    const id = layerId();
-    showLayer(id, null);
-    return () => closeLayer(id);
-  }, []);
 
   useEffect(() => {
     if (secondsLeft === 0) {
@@ -47,11 +40,27 @@ function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & Ful
     return () => clearTimeout(timer);
   }, [ad, rewarded, secondsLeft]);
 
-  // Once the countdown is over, the focus goes to the way out (its name read with it).
   useEffect(() => {
     if (closable && counted.current)
       (closeButton.current as unknown as HTMLElement | null)?.focus();
   }, [closable]);
+
+  return { secondsLeft, closable, closeButton };
+}
+
+function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & FullScreenHostProps) {
+  const { creative } = ad;
+  const rewarded = ad.format === 'rewarded';
+  const { secondsLeft, closable, closeButton } = useCountdown(ad, rewarded);
+
+  useEffect(() => ad.markShowed(), [ad]);
+
+  // Over everything while it shows: what lies under it is out of reach (see ui/layers.tsx).
+  useLayoutEffect(() => {
+    const id = layerId();
+    showLayer(id, null);
+    return () => closeLayer(id);
+  }, []);
 
   // Back closes the ad, as on a phone; a rewarded ad keeps it until its countdown has run out.
   useEffect(
