@@ -128,12 +128,28 @@ test.describe('with ads off', () => {
     await expectAccessible(page, 'call');
   });
 
-  test('the video branch: the check and the call', async ({ page }) => {
+  test('the video branch: the check, the call while its video loads, and the call', async ({
+    page,
+  }) => {
     await acceptedTerms(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Female' }).click();
     await expect(page.getByRole('button', { name: 'Start Vivuz Orav' })).toBeVisible();
     await expectAccessible(page, 'video check');
+
+    // The first call's video never arrives: the loading view stays.
+    let stalled = false;
+    await page.route('**/media/clips/**', (route) => {
+      if (stalled) return route.fallback();
+      stalled = true;
+      return new Promise<void>(() => {});
+    });
+    await page.getByRole('button', { name: 'Start Vivuz Orav' }).click();
+    await expect(page.getByTestId('video-loading')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading video' })).toBeVisible();
+    await expectAccessible(page, 'video call loading');
+    await page.getByRole('button', { name: 'End call' }).click();
+    await expect(page.getByRole('button', { name: 'Start Vivuz Orav' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Start Vivuz Orav' }).click();
     await expect(page.getByTestId('camera-view-ready')).toBeVisible();
@@ -164,6 +180,9 @@ test.describe('with ads off', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Chat' }).click();
     await expect(page.getByTestId('page-load-failed')).toBeVisible();
+    // The page's own title, not the route's name.
+    await expect(page.getByRole('heading', { name: 'Country List' })).toBeVisible();
+    await expect(page.getByText('ChatMain')).toHaveCount(0);
     await expectAccessible(page, 'page that could not be loaded');
   });
 });
@@ -271,6 +290,7 @@ test.describe('the keyboard alone', () => {
     await acceptedTerms(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Chat' })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('heading Vivuz Orav (no focus mark)');
     expect(await tabs(page, 6)).toEqual([
       'button Show menu',
       'button Chat',
@@ -315,14 +335,20 @@ test.describe('the keyboard alone', () => {
     await page.getByRole('button', { name: 'Chat' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('country-0')).toBeVisible();
-    expect(await tabs(page, 2)).toEqual(['link Vivuz Orav, back', 'button Türkiye']);
+    // Each page starts at its title: the back arrow before it, the page's controls after it.
+    await expect.poll(() => focused(page)).toBe('heading Country List (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Vivuz Orav, back']);
+    expect(await tabs(page, 1)).toEqual(['button Türkiye']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('profile-0')).toBeVisible();
-    expect(await tabs(page, 2)).toEqual(['link Country List, back', 'button Elif']);
+    await expect.poll(() => focused(page)).toBe('heading Türkiye (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Country List, back']);
+    expect(await tabs(page, 1)).toEqual(['button Elif']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('page2')).toBeVisible();
-    expect(await tabs(page, 5)).toEqual([
-      'link Türkiye, back',
+    await expect.poll(() => focused(page)).toBe('heading View Profile (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Türkiye, back']);
+    expect(await tabs(page, 4)).toEqual([
       'button Call',
       'button Message',
       'button Follow',
@@ -340,11 +366,11 @@ test.describe('the keyboard alone', () => {
     await page.getByRole('button', { name: 'Message' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('chat')).toBeVisible();
-    expect(await tabs(page, 3)).toEqual([
-      'link View Profile, back',
-      'input Message',
-      'button Send',
-    ]);
+    await expect
+      .poll(() => focused(page))
+      .toBe('heading Elif, Online, (905550100101) (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link View Profile, back']);
+    expect(await tabs(page, 2)).toEqual(['input Message', 'button Send']);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.type('Hello there');
     await page.keyboard.press('Tab');
@@ -355,6 +381,7 @@ test.describe('the keyboard alone', () => {
     await page.getByRole('button', { name: 'Call' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('call-mode')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('heading Elif (no focus mark)');
     expect(await tabs(page, 4)).toEqual([
       'button Decline',
       'button Speaker',
@@ -382,9 +409,12 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const start = page.getByRole('button', { name: 'Start Vivuz Orav' });
     await expect(start).toBeVisible();
-    expect(await tabs(page, 2)).toEqual(['link Vivuz Orav, back', 'button Start Vivuz Orav']);
+    await expect.poll(() => focused(page)).toBe('heading Female (no focus mark)');
+    expect(await tabs(page, 1, 'Shift+Tab')).toEqual(['link Vivuz Orav, back']);
+    expect(await tabs(page, 1)).toEqual(['button Start Vivuz Orav']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('video-call')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe("img The call's video (no focus mark)");
     expect(await tabs(page, 1)).toEqual(['button End call']);
     await page.keyboard.press('Enter');
     await expect(start).toBeVisible();

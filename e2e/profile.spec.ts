@@ -54,9 +54,12 @@ async function openFirstProfile(page: Page) {
 test('the profile shows the person, counts and details, and Like turns blue', async ({ page }) => {
   const profile = await openFirstProfile(page);
   await expect(page.getByRole('heading', { name: 'View Profile' })).toBeVisible();
-  await expect(profile.getByText('Name:   ----  Elif', { exact: true })).toBeVisible();
-  await expect(profile.getByText('Age: ---- 24', { exact: true })).toBeVisible();
-  await expect(profile.getByText('Location: ---- Türkiye', { exact: true })).toBeVisible();
+  // Each value isolated (U+2068 … U+2069), so that it cannot reorder its label.
+  await expect(profile.getByText('Name:   ----  \u2068Elif\u2069', { exact: true })).toBeVisible();
+  await expect(profile.getByText('Age: ---- \u206824\u2069', { exact: true })).toBeVisible();
+  await expect(
+    profile.getByText('Location: ---- \u2068Türkiye\u2069', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('page2-like-count')).toHaveText(/^(19|2\d|3[0-2])k$/);
   await expect(page.getByTestId('page2-follow-count')).toHaveText(/^(19|2\d|3[0-2])k$/);
 
@@ -74,8 +77,10 @@ test('a chat message is answered with a canned reply a few seconds later', async
   const chat = page.getByTestId('chat');
   await expect(chat).toBeVisible();
   await expect(page.getByTestId('chat-title').getByText('Online')).toBeVisible();
-  await expect(page.getByTestId('chat-title').getByText('905550100101')).toBeVisible();
-  // The number stays on one line in its box, its text shrunk to fit rather than cut.
+  await expect(
+    page.getByTestId('chat-title').getByText('(\u2068905550100101\u2069)'),
+  ).toBeVisible();
+  // The number stays on one line with its brackets, at full size while the box can widen.
   const number = page.getByTestId('chat-title-number');
   const fitted = () =>
     number.evaluate((e) => {
@@ -88,11 +93,10 @@ test('a chat message is answered with a canned reply a few seconds later', async
         fontSize: parseFloat(getComputedStyle(e).fontSize),
       };
     });
-  await expect.poll(async () => (await fitted()).text).toBeLessThanOrEqual(100);
-  expect((await fitted()).box).toBe(100);
-  const { fontSize, height } = await fitted();
-  expect(fontSize).toBeLessThan(15);
-  expect(fontSize).toBeGreaterThan(12);
+  const { box, text, fontSize, height } = await fitted();
+  expect(box).toBeGreaterThanOrEqual(100);
+  expect(text).toBeLessThanOrEqual(box);
+  expect(fontSize).toBe(15);
   expect(height).toBeLessThan(2 * fontSize);
 
   const field = page.getByPlaceholder('Enter a Message...');
@@ -131,9 +135,12 @@ test('the call rings, ends by itself and returns to the profile', async ({ page 
   await expect(status).toHaveText('Calling...');
   await expect(page.getByTestId('call-mode').getByText('Elif', { exact: true })).toBeVisible();
   await expect(status).toHaveText('Ringing...', { timeout: 5_000 });
-  await expect(status).toHaveText(/^(User Besy\.\.\.\.|User Offline|Elif is on another call)$/, {
-    timeout: 11_000,
-  });
+  await expect(status).toHaveText(
+    /^(User Besy\.\.\.\.|User Offline|\u2068Elif\u2069 is on another call)$/,
+    {
+      timeout: 11_000,
+    },
+  );
   await expect(page.getByTestId('call-mode')).toHaveCount(0, { timeout: 4_000 });
   await expect(page.getByTestId('page2')).toBeVisible();
   await expect(page.getByTestId('page2-like-count')).toHaveText(likeCount);

@@ -2,6 +2,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  type RouteProp,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -9,7 +10,14 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -21,6 +29,7 @@ import { TravellingPhoto } from './features/browse/travelling_photo';
 import { MyHomePage, homeOptions } from './features/home/home';
 import { LoadData, askAdConfigAhead } from './features/start/load_data';
 import { laterBundle } from './later_bundle';
+import { textForm } from './lib/text_form';
 import { errorText, installUncaughtErrorHandler, log, unawaited } from './log';
 import {
   pageTransitionListeners,
@@ -39,6 +48,9 @@ import { AppColumnView } from './ui/app_column';
 import { ClosedPage } from './ui/closed_page';
 import { ErrorBoundary } from './ui/error_boundary';
 import { MaterialIcons } from './ui/icons';
+import { BehindLayers, LayerHost } from './ui/layers';
+import { notePageShown } from './ui/page_focus';
+import { pageTitle } from './ui/page_title';
 import { SharedElementOverlay, noteTouch } from './ui/shared_element';
 
 export const APP_TITLE = 'Vivuz Orav';
@@ -113,6 +125,9 @@ export async function main(makeServices: () => Services): Promise<void> {
   // call reads the list (following it as it changes), so the page does not wait for it there.
   if (Platform.OS === 'web') unawaited(camerasListed);
   else await camerasListed;
+  // Read while the loading page waits for the network: the home page then knows at once
+  // whether the terms are answered (a store that fails is tried again there).
+  services.preferences.obtain().catch(() => undefined);
   services = await prepareBoxStore(services);
   unawaited(services.system.setNavigationBarColor(colors.navigationBar));
   runApp(
@@ -138,13 +153,17 @@ const navigationTheme: Theme = {
     background: colors.pageBackground,
     card: colors.primaryDark,
     text: colors.text,
+    // The line the web's title bars draw along their lower edge.
+    border: colors.titleBarEdge,
   },
 };
 
 type ScreenTable = {
   [K in PageName]: {
     component: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
-    options?: NativeStackNavigationOptions;
+    options?:
+      | NativeStackNavigationOptions
+      | ((props: { route: RouteProp<RootStackParamList, K> }) => NativeStackNavigationOptions);
   };
 };
 
@@ -153,19 +172,36 @@ function HomePage(props: NativeStackScreenProps<RootStackParamList, 'MyHomePage'
   return <MyHomePage {...props} later={laterBundle} />;
 }
 
+/**
+ * A page without a title bar; the title drawn in it takes the focus. (The phones' native stack
+ * draws a hidden bar's title all the same.)
+ */
+const NO_TITLE_BAR: NativeStackNavigationOptions = { headerShown: false, headerTitle: undefined };
+
+// Each page's title is set here rather than by the page, so that a page whose code is still on
+// its way, or could not be fetched, has its own title (not the route's name) from the start.
 const SCREENS: ScreenTable = {
-  LoadData: { component: LoadData, options: { headerShown: false } },
+  LoadData: { component: LoadData, options: NO_TITLE_BAR },
   MyHomePage: { component: HomePage, options: homeOptions },
-  ChatMain: { component: LATER_SCREENS.ChatMain },
-  Page1: { component: LATER_SCREENS.Page1 },
-  Page2: { component: LATER_SCREENS.Page2 },
-  Chat: { component: LATER_SCREENS.Chat },
-  CallMode: { component: LATER_SCREENS.CallMode, options: { headerShown: false } },
-  VideoCheck: { component: LATER_SCREENS.VideoCheck },
+  ChatMain: { component: LATER_SCREENS.ChatMain, options: { title: 'Country List' } },
+  Page1: {
+    component: LATER_SCREENS.Page1,
+    options: ({ route }) => ({ title: route.params.countryName }),
+  },
+  Page2: { component: LATER_SCREENS.Page2, options: { title: 'View Profile' } },
+  Chat: {
+    component: LATER_SCREENS.Chat,
+    options: ({ route }) => ({ title: textForm(route.params.profile.name) }),
+  },
+  CallMode: { component: LATER_SCREENS.CallMode, options: NO_TITLE_BAR },
+  VideoCheck: {
+    component: LATER_SCREENS.VideoCheck,
+    options: ({ route }) => ({ title: route.params.gender }),
+  },
   // The video call can only be ended by its own button: no swipe-back either.
   Video: {
     component: LATER_SCREENS.Video,
-    options: { headerShown: false, gestureEnabled: false },
+    options: { ...NO_TITLE_BAR, gestureEnabled: false },
   },
 };
 
@@ -221,39 +257,54 @@ export function MyApp({ initialStack }: { initialStack?: readonly PageObject[] }
           <ClosedPage onStart={startAgain} />
         ) : (
           <ErrorBoundary onRecover={recover}>
-            <NavigationContainer
-              key={stack.attempt}
-              ref={navigationRef}
-              theme={navigationTheme}
-              initialState={stack.initialState}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={() => noteStack(navigationRef.getRootState())}
-              // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
-              onStateChange={(state) => {
-                noteStack(state);
-                if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
-              }}
-            >
-              <Stack.Navigator
-                initialRouteName="LoadData"
-                screenListeners={pageTransitionListeners}
-                screenOptions={{
-                  headerStyle: { backgroundColor: colors.primaryDark },
-                  headerTintColor: colors.onColor,
-                  contentStyle: { backgroundColor: colors.pageBackground },
+            <BehindLayers>
+              <NavigationContainer
+                key={stack.attempt}
+                ref={navigationRef}
+                theme={navigationTheme}
+                initialState={stack.initialState}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={() => noteStack(navigationRef.getRootState())}
+                // The pages beyond home are fetched once home is up (on the web; a no-op on phones).
+                onStateChange={(state) => {
+                  noteStack(state);
+                  if (state?.routes.some((route) => route.name === 'MyHomePage')) preloadScreens();
+                  // The web has no page transitions to wait for (phones: transitionEnd below).
+                  const page = navigationRef.getCurrentRoute();
+                  if (Platform.OS === 'web' && page) notePageShown(page.key);
                 }}
               >
-                {(Object.keys(SCREENS) as PageName[]).map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={SCREENS[name].component as ComponentType<any>}
-                    options={SCREENS[name].options}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SharedElementOverlay Photo={TravellingPhoto} />
+                <Stack.Navigator
+                  initialRouteName="LoadData"
+                  screenListeners={({ navigation, route }) => ({
+                    ...pageTransitionListeners({ navigation }),
+                    transitionEnd: (event) => {
+                      if (!event.data.closing) notePageShown(route.key);
+                    },
+                  })}
+                  screenOptions={{
+                    headerTitle: pageTitle,
+                    headerStyle: { backgroundColor: colors.primaryDark },
+                    headerTintColor: colors.onColor,
+                    contentStyle: { backgroundColor: colors.pageBackground },
+                  }}
+                >
+                  {(Object.keys(SCREENS) as PageName[]).map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={SCREENS[name].component as ComponentType<any>}
+                      // Each page's options take that page's route; the names are walked as a union here.
+                      options={
+                        SCREENS[name].options as ComponentProps<typeof Stack.Screen>['options']
+                      }
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SharedElementOverlay Photo={TravellingPhoto} />
+            </BehindLayers>
+            <LayerHost />
             <FullScreenAdHost />
           </ErrorBoundary>
         )}

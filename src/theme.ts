@@ -3,6 +3,7 @@
  * here; where a screen has a set of its own, it sits under the screen's name. Colours written
  * with eight hex digits carry their alpha last (#RRGGBBAA).
  */
+import { Platform, type ViewStyle } from 'react-native';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
@@ -34,6 +35,8 @@ export const colors = {
   primaryText: BLUE_800,
   /** The home page's title bar. */
   accent: '#FF5252',
+  /** The lower edge of the title bars (the web draws a line there): a shade, not a light line. */
+  titleBarEdge: 'rgba(0, 0, 0, 0.12)',
   /** Behind every page. */
   pageBackground: '#FAFAFA',
   /** Around the phone-wide column in which a wide browser window shows the app. */
@@ -62,6 +65,11 @@ export const colors = {
   home: {
     /** The terms and privacy links of the consent line. */
     link: RED,
+    /**
+     * Under the consent line, over the page's picture: its red links read at 4.7:1 even where
+     * the picture is white (5.7:1 over black), its white text at 17:1 and more.
+     */
+    consentBacking: 'rgba(0, 0, 0, 0.9)',
     /** White at alpha 0xBF. */
     exitDialog: '#FFFFFFBF',
     /** Black at 12 %. */
@@ -115,8 +123,12 @@ export const colors = {
     cycle: ['#EF5350', '#42A5F5', '#66BB6A', '#BA68C8'],
   },
   videoCheck: {
-    /** Dark, so the white title reads. */
-    page: '#121212',
+    /**
+     * Dark enough for the white title (5.6:1) and light enough that the start button shows
+     * against it in both its states: the ready blue at 1.7:1, the waiting fill (black at 26 %
+     * over this) at 1.5:1, where near-black left the waiting button at 1.04:1, invisible.
+     */
+    page: '#7A5C8A',
     ready: '#448AFF',
     /** Black at 26 %. */
     waiting: 'rgba(0, 0, 0, 0.26)',
@@ -152,3 +164,12 @@ export const sizes = {
   /** The label of raised and text buttons. */
   buttonText: 14,
 } as const;
+
+/**
+ * No focus ring of the browser's own, where the app draws the focus itself or the element is a
+ * place to start from rather than a control. Chromium draws its ring for the 'auto' outline
+ * style whatever the outline's width; React Native's types know only the visible styles, and
+ * React Native Web writes this one as it is. Phones draw no outline.
+ */
+export const noFocusRing: Pick<ViewStyle, 'outlineStyle'> =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};

@@ -221,18 +221,10 @@ export interface StartupModules {
 }
 
 /**
- * What of a start-up bundle home's first frame needs: which modules ran, which of their
- * functions were called, and what each module's import costs the bundle (its exclusive
- * dependencies included, as gzip bytes removed from the whole).
+ * Which modules of the bundle ran their factory, which had functions called (up to three of
+ * their names, from the source maps), and which were only read through an export's getter.
  */
-export function startupModules(
-  script: BundleScript,
-  counts: FunctionCounts,
-  maps: SourceMaps,
-  isAppFile: (file: string) => boolean,
-  bareFiles: ReadonlySet<string>,
-): StartupModules {
-  const byId = new Map(script.modules.map((m) => [m.id, m]));
+function functionsRun(script: BundleScript, counts: FunctionCounts, maps: SourceMaps) {
   const sorted = [...script.modules].sort((a, b) => a.start - b.start);
   const moduleAt = (offset: number) => {
     let lo = 0;
@@ -279,6 +271,23 @@ export function startupModules(
     if (list.length < 3) list.push(name);
     used.set(m.id, list);
   }
+  return { ran, used, read };
+}
+
+/**
+ * What of a start-up bundle home's first frame needs: which modules ran, which of their
+ * functions were called, and what each module's import costs the bundle (its exclusive
+ * dependencies included, as gzip bytes removed from the whole).
+ */
+export function startupModules(
+  script: BundleScript,
+  counts: FunctionCounts,
+  maps: SourceMaps,
+  isAppFile: (file: string) => boolean,
+  bareFiles: ReadonlySet<string>,
+): StartupModules {
+  const byId = new Map(script.modules.map((m) => [m.id, m]));
+  const { ran, used, read } = functionsRun(script, counts, maps);
 
   const graph = new Map(script.modules.map((m) => [m.id, m.deps.filter((d) => byId.has(d))]));
   const idom = dominators(graph, script.entries);

@@ -1,11 +1,18 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { pages } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { openPage, startAtHome } from '#/testing/browse';
 import type { FakeImage } from '#/testing/fake_image';
-import { fakeServices, seedAdConfig } from '#/testing/fakes';
+import type { FakeVideo } from '#/testing/fake_video';
+import {
+  acceptedTerms,
+  fakeServices,
+  scriptedRandom,
+  seedAdConfig,
+  type TestServices,
+} from '#/testing/fakes';
 import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
 import { json, startScriptedServer, type ScriptedServer } from '#/testing/scripted_server';
@@ -44,6 +51,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   log = captureLog();
+  announced.mockClear();
+  focusSent.mockClear();
 });
 afterEach(() => log.restore());
 
@@ -54,6 +63,58 @@ const names = (role: string) =>
 function expectHidden(testID: string) {
   expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId(testID)).toBeNull();
+}
+
+/** A node of the rendered tree, as far as these tests read it. */
+type TreeNode = { readonly type: unknown; readonly props: Record<string, any> };
+
+const announced = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+const focusSent = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+
+/**
+ * What a screen reader is told of the page as it changes: on iOS the announcements VoiceOver
+ * was given; on Android what the live regions hold (TalkBack reads each one's new text).
+ */
+function heard(): string[] {
+  if (Platform.OS === 'ios') return announced.mock.calls.map(([text]) => String(text));
+  return screen.UNSAFE_root.findAll(
+    (node: TreeNode) =>
+      typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
+  )
+    .flatMap((region: TreeNode) => within(region).queryAllByText(/./))
+    .map((text: TreeNode) => String(text.props.children));
+}
+
+/** The top page has come in, as the native stack says once its transition has ended. */
+async function pageAppeared() {
+  const screens = screen.UNSAFE_root.findAll(
+    (node: TreeNode) => node.type === 'RNSScreen' && typeof node.props.onAppear === 'function',
+  );
+  await act(async () => screens[screens.length - 1]!.props.onAppear({ nativeEvent: {} }));
+  await nextFrames();
+}
+
+/** The focus moves in the frame after what moved it. */
+async function nextFrames() {
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+/** The text of the element the screen reader's focus was last sent to. */
+function lastFocused(): string {
+  const target = focusSent.mock.calls.at(-1)?.[0] as
+    { props?: Record<string, unknown> } | undefined;
+  const props = target?.props ?? {};
+  return String(props.accessibilityLabel ?? props.children ?? '(nothing)');
+}
+
+/** The home page at a later start, with services of the test's own (random draws scripted). */
+async function homeWith(draws: number[]): Promise<TestServices> {
+  const services = fakeServices({ origin: server.origin, random: scriptedRandom(draws) });
+  await seedAdConfig(services);
+  await acceptedTerms(services);
+  renderApp(services, [{ name: 'MyHomePage' }]);
+  await act(async () => {});
+  return services;
 }
 
 describe(`a screen reader on ${Platform.OS}`, () => {
@@ -76,9 +137,45 @@ describe(`a screen reader on ${Platform.OS}`, () => {
         .map((item) => within(item).getByText(/./).props.children),
     ).toEqual(['Rate', 'Share', 'Privacy Policy', 'Terms & Services']);
     expectHidden('home-menu-barrier');
+    // Nothing of the page under it, the title bar's button included.
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getByLabelText('Chat', { includeHiddenElements: true })).toBeTruthy();
+    if (Platform.OS === 'ios') expect(menu.props.accessibilityViewIsModal).toBe(true);
     // VoiceOver's escape gesture closes it, as back does.
     fireEvent(within(menu).getAllByRole('menuitem')[0]!, 'accessibilityEscape');
     expect(screen.queryByTestId('home-menu')).toBeNull();
+    expect(names('button').sort()).toEqual(['Chat', 'Female', 'Male', 'Show menu']);
+  });
+
+  it('gives the focus back as a layer closes: to the menu button, else to the page title', async () => {
+    const services = fakeServices({ origin: server.origin });
+    await seedAdConfig(services);
+    renderApp(services, [{ name: 'MyHomePage' }]);
+    const terms = await screen.findByTestId('consent-dialog');
+    await pageAppeared();
+    // The terms hold it while they are up; the page's title takes it once they are answered.
+    expect(lastFocused()).toBe('(nothing)');
+    fireEvent.press(within(terms).getByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(screen.queryByTestId('consent-dialog')).toBeNull());
+    await nextFrames();
+    expect(lastFocused()).toBe('Vivuz Orav');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
+    fireEvent(
+      within(screen.getByTestId('home-menu')).getAllByRole('menuitem')[0]!,
+      'accessibilityEscape',
+    );
+    await nextFrames();
+    expect(lastFocused()).toBe('Show menu');
+
+    // Opened by back, not by a control: the title.
+    act(() => {
+      services.system.pressBack();
+    });
+    const question = await screen.findByTestId('exit-dialog');
+    fireEvent.press(within(question).getByRole('button', { name: 'No' }));
+    await nextFrames();
+    expect(lastFocused()).toBe('Vivuz Orav');
   });
 
   it('finds the exit question as a modal dialog named by its question', async () => {
@@ -99,6 +196,7 @@ describe(`a screen reader on ${Platform.OS}`, () => {
         .map((b) => within(b).getByText(/./).props.children),
     ).toEqual(['No', 'Yes']);
     expectHidden('exit-dialog-barrier');
+    expect(screen.queryByRole('button', { name: 'Chat' })).toBeNull();
   });
 
   it('finds the terms with their headings and the two answers', async () => {
@@ -217,5 +315,71 @@ describe(`a screen reader on ${Platform.OS}`, () => {
     act(() => services.system.closeWithoutSystem());
     expect(screen.getByRole('header', { name: 'Vivuz Orav is closed.' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start again' })).toBeTruthy();
+  });
+
+  it('reads each chat message as one element with its sender, and says each reply once', async () => {
+    jest.useFakeTimers();
+    try {
+      // A reply of the third kind (3 s), the first of its list.
+      await homeWith([0.34, 0]);
+      openPage(pages.Chat(ELIF));
+      await act(async () => {});
+      fireEvent.changeText(screen.getByLabelText('Message'), 'hi');
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await act(async () => jest.advanceTimersByTimeAsync(3000));
+      const rows = screen.getAllByTestId('chat-row');
+      // TalkBack walks the rows in the order they are drawn: oldest first, as they stand on
+      // screen. iOS draws the list reversed, newest first, and VoiceOver reads by place on screen.
+      const oldestFirst = ['You: hi', 'Elif: what is your number?'];
+      expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(
+        Platform.OS === 'android' ? oldestFirst : [...oldestFirst].reverse(),
+      );
+      expect(rows.every((row) => row.props.accessible === true)).toBe(true);
+      expect(heard()).toEqual(['Elif: what is your number?']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says each step of the call as it comes, not the one it starts with', async () => {
+    jest.useFakeTimers();
+    try {
+      // The outcome "User Besy....".
+      await homeWith([0]);
+      openPage(pages.CallMode(ELIF));
+      await act(async () => {});
+      expect(heard()).toEqual(Platform.OS === 'ios' ? [] : ['Calling...']);
+      await act(async () => jest.advanceTimersByTimeAsync(3000));
+      await act(async () => jest.advanceTimersByTimeAsync(5000));
+      if (Platform.OS === 'ios') expect(heard()).toEqual(['Ringing...', 'User Besy....']);
+      else expect(heard()).toEqual(['User Besy....']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("says when the video call's video plays", async () => {
+    const services = await homeWith([0]);
+    openPage(pages.Video('http://127.0.0.1:9/clip.mp4'));
+    await act(async () => {});
+    expect(heard()).toEqual([]);
+    await act(async () => (services.video as FakeVideo).last().setStatus('readyToPlay'));
+    expect(heard()).toEqual(['Video playing']);
+  });
+
+  it('moves to the title of each page as it comes in', async () => {
+    await homeWith([0]);
+    for (const [page, title] of [
+      [pages.ChatMain(), 'Country List'],
+      [pages.Page1('Türkiye', 'http://127.0.0.1:9/tr.webp'), 'Türkiye'],
+      [pages.Page2(ELIF), 'View Profile'],
+      [pages.Chat(ELIF), 'Elif, Online, (905550100101)'],
+      [pages.VideoCheck('Female'), 'Female'],
+      [pages.Video('http://127.0.0.1:9/clip.mp4'), "The call's video"],
+    ] as const) {
+      openPage(page);
+      await pageAppeared();
+      expect(lastFocused()).toBe(title);
+    }
   });
 });

@@ -159,7 +159,7 @@ export const CirclePhoto = memo(function CirclePhoto({
         >
           <MaterialIcons
             name="error"
-            size={Math.min(24, size)}
+            size={errorIconSize(size)}
             color={ground === 'dark' ? colors.photo.errorIconOnDark : colors.photo.errorIcon}
             aria-hidden
           />
@@ -168,6 +168,11 @@ export const CirclePhoto = memo(function CirclePhoto({
     </View>
   );
 });
+
+/** The failed photo's icon: the list rows' 24 at the least, two fifths of a large photo. */
+function errorIconSize(side: number): number {
+  return Math.min(side, Math.max(24, Math.round(side * 0.4)));
+}
 
 /** A person's photo, as a screen reader names it. */
 export function personPhotoLabel(name: unknown): string {

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { ServicesProvider } from '#/services';
 import { fakeServices, type TestServices } from '#/testing/fakes';
 import { useDialogs, type Dialogs } from './dialog';
+import { LayerHost } from './layers';
 
 function Host({ onReady }: { onReady: (dialogs: Dialogs) => void }) {
   const [dialogs, element] = useDialogs();
@@ -20,6 +21,7 @@ function setUp(): { services: TestServices; dialogs: Dialogs } {
   render(
     <ServicesProvider services={services}>
       <Host onReady={(d) => (dialogs = d)} />
+      <LayerHost />
     </ServicesProvider>,
   );
   return { services, dialogs };

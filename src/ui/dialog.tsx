@@ -11,7 +11,8 @@ import {
 import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useServices } from '#/services';
-import { colors } from '#/theme';
+import { colors, noFocusRing } from '#/theme';
+import { useLayer } from './layers';
 import { useAppColumn } from './screen_size';
 
 /**
@@ -54,17 +55,25 @@ export function Overlay({
     [system],
   );
 
-  return (
+  // Drawn beside the app, not in the page that opened it: see BehindLayers.
+  useLayer(
     <Modal
       transparent
       visible
-      animationType="fade"
+      // React Native Web makes a modal the dialog (its role, the focus moved in and kept there,
+      // Escape) only once it has faded in: on the web it is there at once instead.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => onDismiss?.()}
       {...WEB_LAYER(label)}
     >
-      <View style={StyleSheet.absoluteFill} testID={testID}>
+      <View
+        style={StyleSheet.absoluteFill}
+        testID={testID}
+        // iOS: VoiceOver keeps to the layer, as it does to the system's own dialogs.
+        accessibilityViewIsModal
+      >
         {/* Not a control of its own: a screen reader skips it (back closes a dialog there), and
             the browser's dialog layer, which moves the focus to the first thing that takes it,
             moves it into the content instead of drawing a focus ring round the whole window. */}
@@ -93,8 +102,9 @@ export function Overlay({
           </View>
         </View>
       </View>
-    </Modal>
+    </Modal>,
   );
+  return null;
 }
 
 /**
@@ -254,7 +264,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   // A place to start from, not a control: the keyboard's mark shows on the controls.
-  noMark: { outlineWidth: 0 },
+  noMark: noFocusRing,
   box: {
     width: '100%',
     maxWidth: 560,

@@ -40,6 +40,8 @@ describe('the app error boundary', () => {
 
   it('keeps working after recovering: the page that failed opens again', async () => {
     const services = withBrokenVideo();
+    // No terms over home once it is back, and over the page opened from it.
+    await acceptedTerms(services);
     renderApp(services, [{ name: 'MyHomePage' }, pages.Video(LINK)]);
     services.mend();
     fireEvent.press(screen.getByRole('button', { name: BACK_HOME_TEXT }));

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '#/navigation';
@@ -17,8 +17,6 @@ export function ChatMain({ navigation }: Props) {
   const services = useServices();
   const [countries, setCountries] = useState<readonly CountryEntry[] | undefined>(undefined);
   const [isLoaded, setIsLoaded] = useState(false);
-
-  useLayoutEffect(() => navigation.setOptions({ title: 'Country List' }), [navigation]);
 
   // One fetch per screen: reopening the list makes a new screen, which fetches anew.
   useMountEffect(() =>

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { pages, pushPage, type RootStackParamList } from '#/navigation';
@@ -8,10 +8,13 @@ import type { ProfileRecord } from '#/profile_record';
 import { useServices } from '#/services';
 import { sizes } from '#/theme';
 import { CirclePhoto } from '#/ui/circle_photo';
+import { PageTitle } from '#/ui/page_title';
 import { BrowseList } from './browse_list';
 import { profilesOf, startGetData } from './catalogue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Page1'>;
+
+const TITLE_PHOTO_MARGIN = 6;
 
 const nameOf = (record: ProfileRecord) => record.name;
 const photoOf = (record: ProfileRecord) => record.image;
@@ -26,16 +29,7 @@ export function Page1({ navigation, route }: Props) {
   useLayoutEffect(
     () =>
       navigation.setOptions({
-        title: countryName,
-        headerTitle: ({ tintColor }) => (
-          <Text
-            style={[styles.title, { color: tintColor }]}
-            numberOfLines={1}
-            accessibilityRole="header"
-          >
-            {countryName}
-          </Text>
-        ),
+        headerTitle: (props) => <PageTitle {...props} style={styles.title} />,
         headerRight: () => (
           <View testID="title-photo" style={styles.titlePhoto}>
             <CirclePhoto
@@ -77,6 +71,13 @@ export function Page1({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: 'bold', fontStyle: 'italic' },
-  titlePhoto: { marginRight: 6 },
+  // The title bar keeps 52 points for what is at its right end; the photo takes more, and a long
+  // title's ellipsis would run under it.
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    marginRight: TITLE_PHOTO_MARGIN + sizes.photo.title - 52 + 8,
+  },
+  titlePhoto: { marginRight: TITLE_PHOTO_MARGIN },
 });

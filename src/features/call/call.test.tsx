@@ -69,7 +69,8 @@ describe('CallMode', () => {
     {
       name: 'other call',
       draw: OTHER_CALL,
-      text: 'Mia is on another call',
+      // The name isolated (U+2068, U+2069), so that it cannot reorder the words after it.
+      text: '\u2068Mia\u2069 is on another call',
       shows: 6000,
       closes: 8000,
     },

@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textForm } from '#/lib/text_form';
 import type { RootStackParamList } from '#/navigation';
-import { colors, sizes } from '#/theme';
+import { colors, noFocusRing, sizes } from '#/theme';
 import { toggleProps } from '#/ui/a11y';
+import { LiveText } from '#/ui/announce';
 import { CirclePhoto, personPhotoLabel } from '#/ui/circle_photo';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
+import { usePageTitleRef } from '#/ui/page_focus';
 import { useScreenSize } from '#/ui/screen_size';
 import { BLEND_MS, type GradientColors } from './call_colors';
 import { useCallModeState } from './call_state';
@@ -62,10 +64,18 @@ export function CallMode({ route, navigation }: Props) {
         testID="call-column"
       >
         <View style={[styles.caller, beside && styles.callerBeside]}>
-          <Text style={styles.name}>{textForm(profile.name)}</Text>
-          <Text style={styles.status} testID="call-status">
-            {state.statusText}
+          {/* The page's title: it takes the focus as the call comes up. */}
+          <Text
+            ref={usePageTitleRef()}
+            style={[styles.name, noFocusRing]}
+            accessibilityRole="header"
+          >
+            {textForm(profile.name)}
           </Text>
+          {/* Each step of the call is read out as it comes. */}
+          <LiveText style={styles.status} testID="call-status">
+            {state.statusText}
+          </LiveText>
           <View style={styles.avatar}>
             <CirclePhoto
               uri={profile.image}

@@ -28,7 +28,7 @@ export interface RingTone {
 export interface CallProgressOptions {
   readonly timers: Timers;
   readonly random: RandomSource;
-  /** The text form of the person's name. */
+  /** The person's name as it stands inside the status text (isolated). */
   readonly name: string;
   readonly ringTone: RingTone;
   readonly onStatus: (statusText: string) => void;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useRewardedAd } from '#/ads';
+import { isolated } from '#/lib/bidi';
 import { textForm } from '#/lib/text_form';
 import type { SoundPlayer } from '#/platform/sound/types';
 import type { ProfileRecord } from '#/profile_record';
@@ -67,7 +68,8 @@ export function useCallModeState(profile: ProfileRecord, host: CallModeHost): _C
     const progress = startCallProgress({
       timers: services.timers,
       random: services.random,
-      name: textForm(profile.name),
+      // It stands in a longer status text, which it must not reorder.
+      name: isolated(textForm(profile.name)),
       ringTone,
       onStatus: setStatusText,
       onClose: () => close(),

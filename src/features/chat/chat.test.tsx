@@ -83,7 +83,7 @@ describe('Chat', () => {
     const title = within(screen.getByTestId('chat-title'));
     expect(title.getByText('Mia')).toBeTruthy();
     expect(title.getByText('Online')).toBeTruthy();
-    expect(title.getByText('null')).toBeTruthy();
+    expect(title.getByText('(\u2068null\u2069)')).toBeTruthy();
     expect(title.getByTestId(`image:${MIA.image}`)).toBeTruthy();
   });
 

@@ -4,15 +4,13 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
   FlatList,
-  Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -20,20 +18,26 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isolated } from '#/lib/bidi';
 import { textForm } from '#/lib/text_form';
 import { log } from '#/log';
 import type { RootStackParamList } from '#/navigation';
 import type { ProfileRecord } from '#/profile_record';
 import { useServices } from '#/services';
-import { colors, sizes } from '#/theme';
+import { colors, noFocusRing, sizes } from '#/theme';
+import { ScreenReaderText, useAnnouncer } from '#/ui/announce';
 import { CirclePhoto } from '#/ui/circle_photo';
 import { FitText } from '#/ui/fit_text';
 import { MaterialIcons } from '#/ui/icons';
+import { usePageTitleRef } from '#/ui/page_focus';
 import { useScreenSize } from '#/ui/screen_size';
 import { createChatReplies, type ChatReplies } from './chat_replies';
+import { clearanceUnderInput, KeyboardSpace, useKeyboard } from './keyboard_space';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -48,17 +52,25 @@ interface Entry extends MessageRecord {
   readonly key: number;
 }
 
+/** The id of a message's row on the web, for the list to read them in order. */
+const rowId = (entry: Entry) => `chat-message-${entry.key}`;
+
 export function Chat({ route, navigation }: Props) {
   const { profile } = route.params;
   const services = useServices();
   const [messages, setMessages] = useState<readonly Entry[]>([]);
   const nextKey = useRef(0);
+  const [announce, announcer] = useAnnouncer();
+  const sender = textForm(profile.name);
   const [insert] = useState(() => (data: 0 | 1, message: string) => {
     const entry: Entry = { key: nextKey.current++, data, message };
     setMessages((list) => [entry, ...list]);
   });
   const [replies] = useState<ChatReplies>(() =>
-    createChatReplies(services.timers, services.random, (reply) => insert(0, reply)),
+    createChatReplies(services.timers, services.random, (reply) => {
+      insert(0, reply);
+      announce(`${sender}: ${reply}`);
+    }),
   );
 
   useEffect(() => () => replies.cancelAll(), [replies]);
@@ -72,17 +84,32 @@ export function Chat({ route, navigation }: Props) {
     });
   }, [navigation, profile]);
 
+  const end = useFollowEnd();
   const submit = useCallback(
     (message: string) => {
+      // The user's own message brings the conversation back to its end.
+      end.toEnd();
       insert(1, message);
       replies.submit();
     },
-    [insert, replies],
+    [insert, replies, end],
+  );
+  const drawn = useMemo(
+    () => (DRAWN_OLDEST_FIRST ? [...messages].reverse() : messages),
+    [messages],
   );
 
   const renderItem = useCallback<ListRenderItem<Entry>>(
-    ({ item }) => <Row message={item.message} data={item.data} image={profile.image} />,
-    [profile.image],
+    ({ item }) => (
+      <Row
+        message={item.message}
+        data={item.data}
+        image={profile.image}
+        sender={sender}
+        id={rowId(item)}
+      />
+    ),
+    [profile.image, sender],
   );
 
   return (
@@ -90,8 +117,9 @@ export function Chat({ route, navigation }: Props) {
       <View style={styles.page} testID="chat">
         <FlatList
           style={styles.list}
-          data={messages}
-          inverted
+          data={drawn}
+          inverted={!DRAWN_OLDEST_FIRST}
+          {...end.listProps}
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
@@ -99,91 +127,13 @@ export function Chat({ route, navigation }: Props) {
           // and lays out every mounted row, as the new one pushes them all up.
           windowSize={3}
           testID="chat-messages"
+          {...readingOrder(messages)}
         />
         <Composer onSubmit={submit} />
+        {announcer}
       </View>
     </KeyboardSpace>
   );
-}
-
-/** The gap under the input row. */
-const COMPOSER_END = 15;
-
-/** iOS tells of the keyboard as it starts to move, Android once it has moved. */
-const KEYBOARD_SHOWN = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-const KEYBOARD_HIDDEN = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-
-interface KeyboardState {
-  readonly shown: boolean;
-  /** The height the last show event gave; 0 while the keyboard is down. */
-  readonly height: number;
-}
-
-/** The on-screen keyboard, as React Native's show and hide events tell of it. */
-function useKeyboard(): KeyboardState {
-  const [state, setState] = useState<KeyboardState>(() =>
-    Keyboard.isVisible()
-      ? { shown: true, height: Math.max(0, Keyboard.metrics()?.height ?? 0) }
-      : { shown: false, height: 0 },
-  );
-  useEffect(() => {
-    const subscriptions = [
-      Keyboard.addListener(KEYBOARD_SHOWN, (event) =>
-        // A floating keyboard leaves the bottom of the screen free: Android gives a height below 0.
-        setState({ shown: true, height: Math.max(0, event.endCoordinates.height) }),
-      ),
-      // Nothing of a hide event is used: on Android its position is the visible frame's height,
-      // not an edge of anything.
-      Keyboard.addListener(KEYBOARD_HIDDEN, () => setState({ shown: false, height: 0 })),
-    ];
-    return () => subscriptions.forEach((s) => s.remove());
-  }, []);
-  return state;
-}
-
-/**
- * The page, kept clear of the keyboard.
- *
- * Android draws edge to edge, where the window's adjustResize no longer shrinks the page, and
- * KeyboardAvoidingView cannot do it either: its height and padding modes read the hide event's
- * position too, which Android reports as the visible frame's height (ReactRootView.java), so after
- * the keyboard closes the page would stay short by the status and navigation bars. The page is
- * padded instead by the show event's height, which Android measures above the system bars, and
- * by nothing once the keyboard is down; the input row keeps its own clearance of the bars under
- * that padding.
- *
- * iOS reports the keyboard's frame in the window and its hide events as such, and
- * KeyboardAvoidingView pads by the frame's overlap with the page (which also leaves out a
- * hardware keyboard's frame below the screen). It needs to know how far below the window's top
- * the page begins, under the status bar and the title bar.
- */
-function KeyboardSpace({ children }: { children: ReactNode }) {
-  const keyboard = useKeyboard();
-  const [offset, setOffset] = useState(0);
-  const page = useRef<View>(null);
-  if (Platform.OS !== 'ios') {
-    return <View style={[styles.page, { paddingBottom: keyboard.height }]}>{children}</View>;
-  }
-  return (
-    <KeyboardAvoidingView style={styles.page} behavior="padding" keyboardVerticalOffset={offset}>
-      <View
-        ref={page}
-        style={styles.page}
-        onLayout={() => page.current?.measureInWindow((_x, y) => setOffset(y))}
-      >
-        {children}
-      </View>
-    </KeyboardAvoidingView>
-  );
-}
-
-/**
- * Under the input row: the system bar's clearance (the navigation bar, the home indicator)
- * unless the keyboard covers the bar. iOS's keyboard reaches the screen's bottom edge; Android's
- * show height, and so the page's padding, stops above the bars.
- */
-function clearanceUnderInput(keyboard: KeyboardState, bottomInset: number): number {
-  return COMPOSER_END + (Platform.OS === 'ios' && keyboard.shown ? 0 : bottomInset);
 }
 
 /**
@@ -222,7 +172,8 @@ const Composer = memo(function Composer({ onSubmit }: { onSubmit: (message: stri
           placeholder="Enter a Message..."
           placeholderTextColor={colors.chat.placeholder}
           accessibilityLabel="Message"
-          style={styles.input}
+          // The box around the field shows the focus: the field's own ring would be a second one.
+          style={[styles.input, noFocusRing]}
           multiline={false}
           testID="chat-input"
         />
@@ -246,19 +197,98 @@ const Row = memo(function Row({
   message,
   data,
   image,
+  sender,
+  id,
 }: {
   message: string;
   data: 0 | 1;
   image: string;
+  sender: string;
+  id: string;
 }) {
-  return chat(message, data, image);
+  return chat(message, data, image, sender, id);
 });
 
-/** One row of the conversation: the person's replies on the left, the user's on the right. */
-export function chat(message: string, data: number, image: string): ReactElement {
+/**
+ * TalkBack walks a list's rows in the order they are drawn, whatever their place on screen, and
+ * a reversed list draws the newest first: on Android the list is drawn oldest first instead, and
+ * keeps to its end as messages come while the user is there.
+ */
+const DRAWN_OLDEST_FIRST = Platform.OS === 'android';
+
+/** How near the end of the conversation still counts as at its end. */
+const END_SLOP = 24;
+
+/** Android's list, drawn oldest first: it follows its end while the user is there. */
+function useFollowEnd() {
+  const list = useRef<FlatList<Entry>>(null);
+  const atEnd = useRef(true);
+  return useMemo(() => {
+    const follow = () => {
+      if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+    };
+    return {
+      toEnd: () => {
+        atEnd.current = true;
+      },
+      listProps: DRAWN_OLDEST_FIRST
+        ? {
+            ref: list,
+            // A short conversation sits at the bottom, over the input row.
+            contentContainerStyle: styles.listContent,
+            onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+              const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+              atEnd.current =
+                contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLOP;
+            },
+            scrollEventThrottle: 16,
+            // A new message, or a page made shorter by the keyboard, keeps the end in view.
+            onContentSizeChange: follow,
+            onLayout: follow,
+          }
+        : {},
+    };
+  }, []);
+}
+
+/**
+ * The list is drawn reversed, the newest message first in it (the list then adds a message
+ * where it is drawing already, at once, and stays at the end by itself); a screen reader
+ * walks the page as it is written, which would be newest first too. On the web the list owns
+ * its rows in the order they stand on screen (aria-owns), oldest first. iOS reads them by
+ * their place on screen; Android draws them oldest first (DRAWN_OLDEST_FIRST).
+ */
+function readingOrder(messages: readonly Entry[]): object {
+  if (Platform.OS !== 'web') return {};
+  return { role: 'list', 'aria-owns': messages.map(rowId).reverse().join(' ') };
+}
+
+const YOU = 'You';
+
+/**
+ * One row of the conversation: the person's replies on the left, the user's on the right. A
+ * screen reader reads it as one element, its sender first: "You: …" or the person's name
+ * (`sender`), whatever the order on screen.
+ */
+export function chat(
+  message: string,
+  data: number,
+  image: string,
+  sender: string,
+  id?: string,
+): ReactElement {
   const mine = data === 1;
+  const from = mine ? YOU : sender;
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID="chat-row">
+    <View
+      style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
+      testID="chat-row"
+      {...(Platform.OS === 'web'
+        ? { role: 'listitem' as const, nativeID: id }
+        : { accessible: true, accessibilityLabel: `${from}: ${message}` })}
+    >
+      {/* Isolated, as it stands before the message in one text. */}
+      <ScreenReaderText>{`${isolated(from)}: `}</ScreenReaderText>
       {mine ? null : (
         <View style={styles.face}>
           <CirclePhoto uri={image} size={sizes.photo.row} />
@@ -278,8 +308,9 @@ export function chat(message: string, data: number, image: string): ReactElement
         </Text>
       </View>
       {mine ? (
-        <View style={styles.you}>
-          <Text style={styles.youText}>You</Text>
+        // Said first on the web, as the sender (phones read the row's name).
+        <View style={styles.you} {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
+          <Text style={styles.youText}>{YOU}</Text>
         </View>
       ) : null}
     </View>
@@ -290,11 +321,13 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
   const { width } = useScreenSize();
   const name = textForm(profile.name);
   const number = textForm(profile.number);
+  const titleWidth = width - 72;
   return (
     // Leaves room for the back arrow that the title bar puts before the title. A screen reader
     // reads the title as one heading.
     <View
-      style={[styles.title, { width: width - 72 }]}
+      ref={usePageTitleRef()}
+      style={[styles.title, { width: titleWidth }, noFocusRing]}
       accessible
       accessibilityRole="header"
       accessibilityLabel={`${name}, Online, (${number})`}
@@ -312,14 +345,12 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
         </Text>
         <Text style={styles.titleLine}>Online</Text>
       </View>
-      <View style={styles.number}>
-        <Text style={styles.titleLine}>(</Text>
-        <View style={styles.numberBox}>
-          <FitText style={styles.titleLine} testID="chat-title-number">
-            {number}
-          </FitText>
-        </View>
-        <Text style={styles.titleLine}>)</Text>
+      {/* The brackets stay with the number, at the box's right end: a short number does not
+          leave a gap before ")", and a long one widens the box before it shrinks at all. */}
+      <View style={[styles.number, { maxWidth: titleWidth / 2 }]}>
+        <FitText style={[styles.titleLine, styles.numberText]} testID="chat-title-number">
+          {`(${isolated(number)})`}
+        </FitText>
       </View>
     </View>
   );
@@ -328,6 +359,7 @@ function ChatTitle({ profile }: { profile: ProfileRecord }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
+  listContent: { flexGrow: 1, justifyContent: 'flex-end' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -356,7 +388,6 @@ const styles = StyleSheet.create({
     padding: 0,
     borderWidth: 0,
     color: colors.text,
-    outlineWidth: 0,
   },
   send: {
     marginLeft: 10,
@@ -389,9 +420,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   youText: { color: colors.onColor },
-  title: { height: 50, justifyContent: 'center' },
-  titleText: { position: 'absolute', left: 60, top: 5, right: 120 },
-  titleLine: { color: colors.onColor, fontSize: 15 },
-  number: { position: 'absolute', right: 0, top: 10, flexDirection: 'row' },
-  numberBox: { width: 100 },
+  title: { height: 50, flexDirection: 'row', alignItems: 'flex-start' },
+  titleText: { flex: 1, marginLeft: 10, marginTop: 5 },
+  // Both lines start at the same edge, whichever way the name's script runs.
+  titleLine: { color: colors.onColor, fontSize: 15, textAlign: 'left' },
+  number: { minWidth: 100, marginTop: 10, marginLeft: 8, flexShrink: 0 },
+  numberText: { textAlign: 'right' },
 });

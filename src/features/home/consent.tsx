@@ -6,10 +6,9 @@ import { useServices, type Services } from '#/services';
 import { colors, sizes } from '#/theme';
 import { DialogBox, type Dialogs } from '#/ui/dialog';
 import { useScreenSize } from '#/ui/screen_size';
+import { CONSENT_KEY, consentGiven } from './consent_marker';
 import { ListPage, TERMS_TITLE } from './terms';
 
-/** The preference that records an answer to the terms; any non-empty text means answered. */
-export const CONSENT_KEY = 'name';
 const CONSENT_VALUE = 'value';
 
 const INSET = 15;
@@ -96,8 +95,7 @@ function AnswerButton({ label, onPress }: { label: string; onPress: () => void }
  */
 export async function checkData(services: Services, dialogs: Dialogs): Promise<unknown> {
   const preferences = await services.preferences.obtain();
-  const marker = preferences.getString(CONSENT_KEY) ?? '';
-  if (marker !== '') return undefined;
+  if (consentGiven(preferences)) return undefined;
   return dialogs.show((close) => <ConsentDialog close={() => close()} />, {
     dismissible: false,
     testID: 'consent-dialog',

@@ -40,7 +40,8 @@ async function started(
 
 async function showHome(services: TestServices) {
   renderApp(services, [HOME]);
-  await screen.findByTestId('page-MyHomePage');
+  // Out of a screen reader's reach while the terms lie over it.
+  await screen.findByTestId('page-MyHomePage', { includeHiddenElements: true });
   // Let the consent check answer.
   await act(async () => {});
 }

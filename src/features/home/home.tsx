@@ -9,7 +9,7 @@ import { AdSlot } from '#/ads';
 import { pushPage, type RootStackParamList } from '#/navigation';
 import { colors, sizes } from '#/theme';
 import { useScreenSize } from '#/ui/screen_size';
-import { PopupMenu, TitleBarMenuButton } from './home_menu';
+import { TitleBarMenuButton } from './home_menu';
 import { DarkenedPicture, EntryIcon } from './home_picture';
 import { CHAT_ICON, MAIN_PICTURE, MAN_ICON, WOMAN_ICON } from './home_pictures';
 import {
@@ -20,6 +20,8 @@ import {
 } from './home_state';
 
 const TITLE = 'Vivuz Orav';
+/** The least side of a control's tap target. */
+const MIN_TARGET = 44;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'> & {
   readonly later: HomeLater;
@@ -56,6 +58,7 @@ export function MyHomePage({ navigation, route, later }: Props) {
           size={entry}
           iconSize={icon}
           onPress={() => state.openEntry('Chat')}
+          disabled={!state.ready}
         />
         <EntryButton
           label="Male"
@@ -63,6 +66,7 @@ export function MyHomePage({ navigation, route, later }: Props) {
           size={entry}
           iconSize={icon}
           onPress={() => state.openEntry('Male')}
+          disabled={!state.ready}
         />
         <EntryButton
           label="Female"
@@ -70,6 +74,7 @@ export function MyHomePage({ navigation, route, later }: Props) {
           size={entry}
           iconSize={icon}
           onPress={() => state.openEntry('Female')}
+          disabled={!state.ready}
         />
         <View style={styles.consentLine}>
           <Text style={styles.consentText}>By using Vivuz Orav app you agree to our</Text>
@@ -89,8 +94,8 @@ export function MyHomePage({ navigation, route, later }: Props) {
       {state.started ? (
         <NativeSlot creation={state.creation} width={width} height={height / 5.5} />
       ) : null}
-      {state.menuOpen ? (
-        <PopupMenu
+      {state.menu ? (
+        <state.menu
           onSelected={state.onMenuSelected}
           onDismiss={state.closeMenu}
           privacyChoices={state.privacyChoicesOffered}
@@ -131,18 +136,21 @@ function EntryButton({
   size,
   iconSize,
   onPress,
+  disabled,
 }: {
   label: string;
   icon: number;
   size: { width: number; height: number };
   iconSize: number;
   onPress: () => void;
+  disabled: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      disabled={disabled}
       style={({ pressed }) => [styles.entry, size, pressed && styles.entryPressed]}
     >
       <EntryIcon source={icon} size={iconSize} />
@@ -169,13 +177,23 @@ const styles = StyleSheet.create({
   },
   entryPressed: { elevation: 8, opacity: 0.9 },
   entryLabel: { color: colors.onBright, fontSize: sizes.buttonText, fontWeight: '500' },
+  // On a backing, as the picture under it can be as bright as the links.
   consentLine: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
+    backgroundColor: colors.home.consentBacking,
   },
   consentText: { color: colors.onColor, fontSize: 10, fontWeight: '900' },
-  link: { color: colors.home.link, fontWeight: 'bold' },
+  // A line as tall as a finger's target, and never narrower.
+  link: {
+    color: colors.home.link,
+    fontWeight: 'bold',
+    lineHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 4,
+    textAlign: 'center',
+  },
   slot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

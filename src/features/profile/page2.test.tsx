@@ -88,10 +88,20 @@ describe('Page2', () => {
   it('shows the details with their labels, and "null" for what the record lacks', async () => {
     const { age: _, country: __, ...bare } = MIA;
     await openProfile({ profile: bare });
-    expect(screen.getByText('Name:   ----  Mia')).toBeTruthy();
-    expect(screen.getByText('Age: ---- null')).toBeTruthy();
-    expect(screen.getByText('Location: ---- null')).toBeTruthy();
+    // Each value between an isolate and its pop (U+2068, U+2069), which show nothing.
+    expect(screen.getByText('Name:   ----  \u2068Mia\u2069')).toBeTruthy();
+    expect(screen.getByText('Age: ---- \u2068null\u2069')).toBeTruthy();
+    expect(screen.getByText('Location: ---- \u2068null\u2069')).toBeTruthy();
     expect(screen.getByTestId(`image:${MIA.image}`)).toBeTruthy();
+  });
+
+  it('keeps what a hostile record holds from reordering the labels', async () => {
+    await openProfile({
+      profile: { ...MIA, name: 'Mia\u2069\u202Edrow', age: '\u202E24', country: 'In\ndia\u2066' },
+    });
+    expect(screen.getByText('Name:   ----  \u2068Mia\u202Edrow\u2069')).toBeTruthy();
+    expect(screen.getByText('Age: ---- \u2068\u202E24\u2069')).toBeTruthy();
+    expect(screen.getByText('Location: ---- \u2068In dia\u2069')).toBeTruthy();
   });
 
   it('turns only the pressed button blue, for good', async () => {

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdSlot } from '#/ads';
+import { isolated } from '#/lib/bidi';
 import { textForm } from '#/lib/text_form';
 import { pushPage, type RootStackParamList } from '#/navigation';
 import { colors, sizes } from '#/theme';
@@ -23,10 +24,6 @@ export function Page2({ route, navigation }: Props) {
   const { width, height } = useScreenSize();
   const { bottom } = useSafeAreaInsets();
   const state = usePage2State(profile, { open: (page) => pushPage(navigation, page) });
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'View Profile' });
-  }, [navigation]);
 
   const headerButton = { width: width * 0.15, height: height * 0.07 };
 
@@ -88,10 +85,13 @@ export function Page2({ route, navigation }: Props) {
               height={sizes.banner.height}
             />
           </View>
-          <View style={styles.details}>
-            <Text style={styles.detail}>{'Name:   ----  ' + textForm(profile.name)}</Text>
-            <Text style={styles.detail}>{'Age: ---- ' + textForm(profile.age)}</Text>
-            <Text style={styles.detail}>{'Location: ---- ' + textForm(profile.country)}</Text>
+          <View style={styles.details} testID="page2-details">
+            {/* Each value from the catalogue is isolated, so it cannot reorder its label. */}
+            <Text style={styles.detail}>{'Name:   ----  ' + isolated(textForm(profile.name))}</Text>
+            <Text style={styles.detail}>{'Age: ---- ' + isolated(textForm(profile.age))}</Text>
+            <Text style={styles.detail}>
+              {'Location: ---- ' + isolated(textForm(profile.country))}
+            </Text>
           </View>
         </ScrollView>
       </View>
@@ -208,6 +208,7 @@ const styles = StyleSheet.create({
   rule: { width: 70, height: 1.5, backgroundColor: colors.profile.rule, marginVertical: 5 },
   count: { color: colors.onColor, fontSize: 16, fontWeight: 'bold' },
   banner: { alignItems: 'center' },
-  details: { marginTop: 30 },
+  // A long name or country wraps inside the panel rather than running to its edges.
+  details: { marginTop: 30, paddingHorizontal: 24, maxWidth: '100%' },
   detail: { color: colors.onColor, fontSize: 20 },
 });

@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '#/navigation';
 import { useServices } from '#/services';
-import { colors } from '#/theme';
+import { colors, noFocusRing } from '#/theme';
+import { useAnnouncer } from '#/ui/announce';
 import { MaterialIcons } from '#/ui/icons';
+import { usePageTitleRef } from '#/ui/page_focus';
 import { useScreenSize } from '#/ui/screen_size';
 import { CameraView } from './own_camera';
 import { useVideoState } from './video_state';
@@ -17,6 +19,9 @@ export function fitInto(width: number, height: number, aspectRatio: number | und
   const fittedWidth = Math.min(width, height * aspectRatio);
   return { width: fittedWidth, height: fittedWidth / aspectRatio };
 }
+
+const LOADING = 'Loading..';
+const VIDEO_PLAYING = 'Video playing';
 
 // The window keeps its camera across the screen's redraws.
 const OwnCamera = memo(CameraView);
@@ -64,6 +69,15 @@ export function Video({ navigation, route }: Props) {
 
   const player = state.videoController;
   const { playing } = state;
+  const [announce, announcer] = useAnnouncer();
+  const played = useRef(false);
+  // The loading view goes without a word: a screen reader says when the video plays, and when
+  // it waits again.
+  useEffect(() => {
+    if (playing) announce(VIDEO_PLAYING);
+    else if (played.current) announce(LOADING);
+    played.current ||= playing;
+  }, [playing, announce]);
 
   const contextCamera = (size: { width: number; height: number }) => {
     const { width, height, bottom, right } = callControls(size, insets).camera;
@@ -105,11 +119,13 @@ export function Video({ navigation, route }: Props) {
     <View style={styles.page} testID="video-call">
       <View style={[styles.remote, { height }]}>
         <View
+          // No title bar: the call's video stands first, and takes the focus as the call starts.
+          ref={usePageTitleRef()}
           accessible
           accessibilityRole="image"
           accessibilityLabel="The call's video"
           testID="remote-video"
-          style={fitInto(width, height, state.aspectRatio)}
+          style={[fitInto(width, height, state.aspectRatio), noFocusRing]}
         >
           <VideoSurface player={player} style={styles.fill} />
         </View>
@@ -117,15 +133,20 @@ export function Video({ navigation, route }: Props) {
           // Opaque over the surface, which stays mounted (a web player loads only while its
           // element is on the page) and may hold a stale frame while paused.
           <View style={styles.loading} testID="video-loading">
-            <ActivityIndicator size="large" color={colors.onColor} />
+            <ActivityIndicator
+              size="large"
+              color={colors.onColor}
+              accessibilityLabel="Loading video"
+            />
             <View style={styles.gap20} />
-            <Text style={styles.loadingText}>Loading..</Text>
+            <Text style={styles.loadingText}>{LOADING}</Text>
             <Text style={styles.loadingText}>Please Wait...</Text>
           </View>
         )}
       </View>
       {contextCamera({ width, height })}
       {buttonbar()}
+      {announcer}
     </View>
   );
 }

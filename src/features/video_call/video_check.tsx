@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,8 +25,6 @@ export function VideoCheck({ navigation, route }: Props) {
     banner: true,
     native: true,
   });
-
-  useLayoutEffect(() => navigation.setOptions({ title: gender }), [navigation, gender]);
 
   return (
     <View style={[styles.page, { paddingBottom: bottom }]} testID="video-check">

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '#/theme';
+import { closeLayer, layerId, showLayer } from '#/lib/layers';
+import { colors, noFocusRing } from '#/theme';
 import { openClickUrl } from './click_through';
 import { AdBadge, CreativeIcon } from './house_ad_parts';
 import type { Stage } from './house_ad_stage';
@@ -20,13 +21,15 @@ export function fullScreenHost(stage: Stage<WebFullScreenAd>) {
   };
 }
 
-function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & FullScreenHostProps) {
-  const { creative } = ad;
-  const rewarded = ad.format === 'rewarded';
-  const [secondsLeft, setSecondsLeft] = useState(rewarded ? creative.countdownSeconds : 0);
+/**
+ * A rewarded ad's countdown, a second at a time; the reward is granted as it ends, and the focus
+ * then goes to the way out (its name read with it). An interstitial is closable at once.
+ */
+function useCountdown(ad: WebFullScreenAd, rewarded: boolean) {
+  const [secondsLeft, setSecondsLeft] = useState(rewarded ? ad.creative.countdownSeconds : 0);
   const closable = secondsLeft === 0;
-
-  useEffect(() => ad.markShowed(), [ad]);
+  const closeButton = useRef<View>(null);
+  const counted = useRef(!closable);
 
   useEffect(() => {
     if (secondsLeft === 0) {
@@ -36,6 +39,28 @@ function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & Ful
     const timer = setTimeout(() => setSecondsLeft((s) => Math.max(0, s - 1)), 1000);
     return () => clearTimeout(timer);
   }, [ad, rewarded, secondsLeft]);
+
+  useEffect(() => {
+    if (closable && counted.current)
+      (closeButton.current as unknown as HTMLElement | null)?.focus();
+  }, [closable]);
+
+  return { secondsLeft, closable, closeButton };
+}
+
+function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & FullScreenHostProps) {
+  const { creative } = ad;
+  const rewarded = ad.format === 'rewarded';
+  const { secondsLeft, closable, closeButton } = useCountdown(ad, rewarded);
+
+  useEffect(() => ad.markShowed(), [ad]);
+
+  // Over everything while it shows: what lies under it is out of reach (see ui/layers.tsx).
+  useLayoutEffect(() => {
+    const id = layerId();
+    showLayer(id, null);
+    return () => closeLayer(id);
+  }, []);
 
   // Back closes the ad, as on a phone; a rewarded ad keeps it until its countdown has run out.
   useEffect(
@@ -68,6 +93,7 @@ function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & Ful
           <AdBadge />
           {closable ? (
             <Pressable
+              ref={closeButton}
               onPress={() => ad.close()}
               role="button"
               aria-label="Close ad"
@@ -77,7 +103,8 @@ function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & Ful
               <Text style={styles.closeText}>✕</Text>
             </Pressable>
           ) : (
-            <Text style={styles.countdown} aria-live="polite">
+            // A timer, read when asked for rather than every second.
+            <Text style={styles.countdown} role="timer">
               {`Reward in ${secondsLeft} s`}
             </Text>
           )}
@@ -97,11 +124,14 @@ function FullScreenOverlay({ ad, column, system }: { ad: WebFullScreenAd } & Ful
             <Text style={styles.overlayHeadline}>{creative.headline}</Text>
           </View>
           <Text style={styles.overlayBody}>{creative.body}</Text>
-          {rewarded && closable && creative.reward ? (
-            <Text style={styles.overlayReward}>
-              {`Reward earned: ${creative.reward.amount} ${creative.reward.type}`}
-            </Text>
-          ) : null}
+          {/* Read out as the countdown ends: a status line, there from the start. */}
+          <View role="status">
+            {rewarded && closable && creative.reward ? (
+              <Text style={styles.overlayReward}>
+                {`Reward earned: ${creative.reward.amount} ${creative.reward.type}`}
+              </Text>
+            ) : null}
+          </View>
           <Pressable
             onPress={() => openClickUrl(creative.clickUrl)}
             role="link"
@@ -121,7 +151,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    outlineWidth: 0,
+    ...noFocusRing,
     backgroundColor: colors.ads.overlay,
     padding: 16,
   },

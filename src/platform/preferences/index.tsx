@@ -51,10 +51,11 @@ export function createPreferences(storage: KeyValueStorage): PreferencesService 
     };
   }
 
+  let loaded: Preferences | undefined;
   return {
     obtain: () => {
       if (!loading) {
-        loading = load();
+        loading = load().then((preferences) => (loaded = preferences));
         // A failed first load may succeed later (storage busy at start): do not cache failure.
         loading.catch(() => {
           loading = undefined;
@@ -62,5 +63,6 @@ export function createPreferences(storage: KeyValueStorage): PreferencesService 
       }
       return loading;
     },
+    loaded: () => loaded,
   };
 }

@@ -11,4 +11,6 @@ export interface Preferences {
 export interface PreferencesService {
   /** The store; every call gives the same object. */
   obtain(): Promise<Preferences>;
+  /** The store once an `obtain` has given it, at once; undefined before that. */
+  loaded?(): Preferences | undefined;
 }
