@@ -9,12 +9,13 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb, withBuildLock } from '../../scripts/build-web';
 import { demoBackendSettings, demoDefaults } from '../../src/settings';
+
+export { freePort } from '../../scripts/free_port';
 
 export const ROOT = resolve(__dirname, '..', '..');
 export const BARE = join(ROOT, 'bench', 'bare');
@@ -29,18 +30,6 @@ const WEB_JS = join('_expo', 'static', 'js', 'web');
 const cacheDir = (name: string) => join(ROOT, 'node_modules', '.cache', `bench-${name}-tmp`);
 /** Each private cache is cleared by its first export of a run: the settings may have changed. */
 const cleared = new Set<string>();
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** A web export as served, and the folder with a source map for each of its scripts. */
 export interface WebBuild {
