@@ -45,15 +45,19 @@ interface Before {
   asked: number;
   /** The loading page was first rendered. */
   loading: number;
+  /** The loading page was first on screen (the page's first contentful paint, its spinner). */
+  loadingPainted: number;
 }
 
 interface Load {
   /**
    * From the end of the ad-configuration answer to the home page's entries painted; from the
-   * loading page's first render instead when the answer came before it (the app posts its
+   * loading page's first paint instead when the answer came before it (the app posts its
    * request before it draws the shell): what the app does once it has both.
    */
   overhead: number;
+  /** The same, from the loading page's first render (its commit) instead of its first paint. */
+  fromRender: number;
   /** From the start of the page to the home page's entries painted. */
   home: number;
   /** The end of the ad-configuration answer (page ms). */
@@ -80,9 +84,15 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
     const loading = await page.evaluate(
       () => (window as unknown as BenchWindow).__bench.loadingAdded,
     );
+    // Both apps' first contentful paint is their loading page's spinner; the paint's own time
+    // stamp, which the work that follows it in the same task does not push back.
+    const contentful = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    const loadingPainted = contentful >= loading ? contentful : loading;
     const recorded = profiling && (await profiling.end());
     const { scripts, before } = await page.evaluate<
-      { scripts: string[]; before: Omit<Before, 'loading'> },
+      { scripts: string[]; before: Omit<Before, 'loading' | 'loadingPainted'> },
       { until: number; asked: string }
     >(
       ({ until, asked }) => {
@@ -101,12 +111,13 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
       },
       { until: home, asked: AD_CONFIG_PATH },
     );
-    const from = Math.max(answered, loading);
+    const from = Math.max(answered, loadingPainted);
     return {
       overhead: home - from,
+      fromRender: home - Math.max(answered, loading),
       home,
       answered,
-      before: { ...before, loading },
+      before: { ...before, loading, loadingPainted },
       steps: [from, paint.added, paint.frame, paint.painted],
       scripts,
       profile: recorded && { recorded, from, to: home },
@@ -137,6 +148,7 @@ function phases(loads: readonly Load[]) {
     requestToAnswerMs: m((l) => l.answered - l.before.asked),
     answerToHomeMs: m((l) => l.home - l.answered),
     loadingPageMs: m((l) => l.before.loading),
+    loadingPaintedMs: m((l) => l.before.loadingPainted),
   };
 }
 
@@ -201,6 +213,11 @@ export async function startupOverhead(
   }
   const appMs = apps.map((r) => r.overhead);
   const bareMs = bares.map((r) => r.overhead);
+  const fromRender = {
+    app: apps.map((r) => r.fromRender),
+    bare: bares.map((r) => r.fromRender),
+  };
+  const fromRenderRatio = median(fromRender.app) / median(fromRender.bare);
   const homeMs = apps.map((r) => r.home);
   const bareHomeMs = bares.map((r) => r.home);
   const m = median(appMs);
@@ -221,6 +238,8 @@ export async function startupOverhead(
     homeRatio,
     overheadMs: appMs,
     bareOverheadMs: bareMs,
+    fromRenderMs: fromRender,
+    fromRenderRatio,
     homeMs,
     bareHomeMs,
     phases: before,
@@ -261,7 +280,8 @@ export async function startupOverhead(
       value: `${ms(m)} (worst ${ms(max(appMs))})`,
       comparison:
         `bare app ${ms(peer)}: ${ratio.toFixed(2)} ×; from the answer's end, or from the loading ` +
-        `page's first render where the answer came first (app ${ms(median(apps.map((l) => l.before.loading - l.answered)))} before it)`,
+        `page's first paint where the answer came first (app ${ms(median(apps.map((l) => l.before.loadingPainted - l.answered)))} before it); ` +
+        `from the loading page's first render instead, app ${ms(median(fromRender.app))}, bare ${ms(median(fromRender.bare))}: ${fromRenderRatio.toFixed(2)} ×`,
       aim: `median ≤ ${OVERHEAD_AIM_RATIO} × bare`,
       met: overheadMet,
       data,
