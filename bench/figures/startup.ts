@@ -45,7 +45,7 @@ interface Before {
   asked: number;
   /** The loading page was first rendered. */
   loading: number;
-  /** The loading page was first on screen (the page's first contentful paint, its spinner). */
+  /** The loading page was first on screen (the page's first contentful paint, its spinner); NaN if unknown. */
   loadingPainted: number;
 }
 
@@ -86,10 +86,25 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
     );
     // Both apps' first contentful paint is their loading page's spinner; the paint's own time
     // stamp, which the work that follows it in the same task does not push back.
+    // The entry is queued once the frame has been presented, and may not be there yet.
     const contentful = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      () =>
+        new Promise<number>((resolve) => {
+          const observer = new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (!entry) return;
+            observer.disconnect();
+            resolve(entry.startTime);
+          });
+          observer.observe({ type: 'paint', buffered: true });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(Number.NaN);
+          }, 1000);
+        }),
     );
-    const loadingPainted = contentful >= loading ? contentful : loading;
+    // Without the entry (or with one from before the spinner) the stretch starts at the render.
+    const loadingPainted = contentful >= loading ? contentful : Number.NaN;
     const recorded = profiling && (await profiling.end());
     const { scripts, before } = await page.evaluate<
       { scripts: string[]; before: Omit<Before, 'loading' | 'loadingPainted'> },
@@ -111,7 +126,7 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
       },
       { until: home, asked: AD_CONFIG_PATH },
     );
-    const from = Math.max(answered, loadingPainted);
+    const from = Math.max(answered, Number.isNaN(loadingPainted) ? loading : loadingPainted);
     return {
       overhead: home - from,
       fromRender: home - Math.max(answered, loading),
@@ -148,7 +163,9 @@ function phases(loads: readonly Load[]) {
     requestToAnswerMs: m((l) => l.answered - l.before.asked),
     answerToHomeMs: m((l) => l.home - l.answered),
     loadingPageMs: m((l) => l.before.loading),
-    loadingPaintedMs: m((l) => l.before.loadingPainted),
+    loadingPaintedMs: m((l) =>
+      Number.isNaN(l.before.loadingPainted) ? l.before.loading : l.before.loadingPainted,
+    ),
   };
 }
 
@@ -218,6 +235,7 @@ export async function startupOverhead(
     bare: bares.map((r) => r.fromRender),
   };
   const fromRenderRatio = median(fromRender.app) / median(fromRender.bare);
+  const unpainted = [...apps, ...bares].filter((l) => Number.isNaN(l.before.loadingPainted)).length;
   const homeMs = apps.map((r) => r.home);
   const bareHomeMs = bares.map((r) => r.home);
   const m = median(appMs);
@@ -240,6 +258,7 @@ export async function startupOverhead(
     bareOverheadMs: bareMs,
     fromRenderMs: fromRender,
     fromRenderRatio,
+    loadsWithoutLoadingPaint: unpainted,
     homeMs,
     bareHomeMs,
     phases: before,
@@ -280,8 +299,11 @@ export async function startupOverhead(
       value: `${ms(m)} (worst ${ms(max(appMs))})`,
       comparison:
         `bare app ${ms(peer)}: ${ratio.toFixed(2)} ×; from the answer's end, or from the loading ` +
-        `page's first paint where the answer came first (app ${ms(median(apps.map((l) => l.before.loadingPainted - l.answered)))} before it); ` +
-        `from the loading page's first render instead, app ${ms(median(fromRender.app))}, bare ${ms(median(fromRender.bare))}: ${fromRenderRatio.toFixed(2)} ×`,
+        `page's first paint where the answer came first (app ${ms(median(apps.map((l) => l.steps[0] - l.answered)))} before it); ` +
+        `from the loading page's first render instead, app ${ms(median(fromRender.app))}, bare ${ms(median(fromRender.bare))}: ${fromRenderRatio.toFixed(2)} ×` +
+        (unpainted
+          ? `; ${unpainted} loads gave no paint of the loading page and count from its render`
+          : ''),
       aim: `median ≤ ${OVERHEAD_AIM_RATIO} × bare`,
       met: overheadMet,
       data,
