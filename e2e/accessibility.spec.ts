@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO_AD_RECORD, acceptedTerms, expect, test } from './fixtures';
+import { DEMO_AD_RECORD, acceptedTerms, expect, openHomeWithAds, test } from './fixtures';
 
 /*
  * axe-core on every screen and state a user meets: no serious or critical violation. The only
@@ -189,10 +189,7 @@ test.describe('with ads off', () => {
 
 test.describe('with ads on', () => {
   test('the ad views the app draws: native, banner and full-screen', async ({ page, demo }) => {
-    await demo.adConfig(DEMO_AD_RECORD);
-    await acceptedTerms(page);
-    await page.goto('/');
-    await expect(page.getByTestId('ad-slot-native')).toBeVisible();
+    await openHomeWithAds(page, demo);
     await expectAccessible(page, 'home with its native ad');
 
     await page.getByRole('button', { name: 'Female' }).focus();

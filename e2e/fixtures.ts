@@ -61,6 +61,14 @@ export async function acceptedTerms(page: Page): Promise<void> {
   });
 }
 
+/** Home with ads on, on a second visit: the terms accepted, and its native ad drawn. */
+export async function openHomeWithAds(page: Page, demo: Demo): Promise<void> {
+  await demo.adConfig(DEMO_AD_RECORD);
+  await acceptedTerms(page);
+  await page.goto('/');
+  await expect(page.getByTestId('ad-slot-native')).toBeVisible();
+}
+
 /** Collects the app's debug log (console lines) of a page. */
 export function debugLog(page: Page): string[] {
   const lines: string[] = [];

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_AD_RECORD, acceptedTerms, expect, test } from './fixtures';
+import { DEMO_AD_RECORD, acceptedTerms, expect, openHomeWithAds, test } from './fixtures';
 
 /*
  * What a screen reader finds and hears, read from Chromium's full accessibility tree (CDP), the
@@ -311,10 +311,7 @@ test.describe('the focus', () => {
     page,
     demo,
   }) => {
-    await demo.adConfig(DEMO_AD_RECORD);
-    await acceptedTerms(page);
-    await page.goto('/');
-    await expect(page.getByTestId('ad-slot-native')).toBeVisible();
+    await openHomeWithAds(page, demo);
     // The interstitial, shown by the first entry tapped.
     await page.getByRole('button', { name: 'Female' }).click();
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();

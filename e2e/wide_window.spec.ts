@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_AD_RECORD, acceptedTerms, expect, test } from './fixtures';
+import { DEMO_AD_RECORD, acceptedTerms, expect, openHomeWithAds, test } from './fixtures';
 
 /*
  * On a window wider than a phone the app is drawn in a phone-wide column in the middle, with
@@ -72,10 +72,7 @@ test.describe('on a desktop window', () => {
     page,
     demo,
   }) => {
-    await demo.adConfig(DEMO_AD_RECORD);
-    await acceptedTerms(page);
-    await page.goto('/');
-    await expect(page.getByTestId('ad-slot-native')).toBeVisible();
+    await openHomeWithAds(page, demo);
     expect((await box(page.getByTestId('ad-slot-native'))).width).toBeCloseTo(412, 0);
 
     await entry(page, 'Female').click();

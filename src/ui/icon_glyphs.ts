@@ -28,4 +28,8 @@ export const IONICONS_GLYPHS = {
 export const MATERIAL_FAMILY = 'material';
 export const IONICONS_FAMILY = 'ionicons';
 
+/** The families' own font files, as the library's sets name them. */
+export const MATERIAL_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+export const IONICONS_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;

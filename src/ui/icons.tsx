@@ -1,18 +1,17 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { IONICONS_FAMILY, IONICONS_GLYPHS, MATERIAL_FAMILY, MATERIAL_GLYPHS } from './icon_glyphs';
+import {
+  IONICONS_FAMILY,
+  IONICONS_FONT,
+  IONICONS_GLYPHS,
+  MATERIAL_FAMILY,
+  MATERIAL_FONT,
+  MATERIAL_GLYPHS,
+} from './icon_glyphs';
 
 export type { MaterialIconName } from './icon_glyphs';
 
 /** The two icon fonts with only the glyphs this app draws (see icon_glyphs.ts). */
-export const MaterialIcons = createIconSet(
-  MATERIAL_GLYPHS,
-  MATERIAL_FAMILY,
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+export const MaterialIcons = createIconSet(MATERIAL_GLYPHS, MATERIAL_FAMILY, MATERIAL_FONT);
 
-export const Ionicons = createIconSet(
-  IONICONS_GLYPHS,
-  IONICONS_FAMILY,
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-);
+export const Ionicons = createIconSet(IONICONS_GLYPHS, IONICONS_FAMILY, IONICONS_FONT);

@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { webAssetUri } from '#/lib/web_asset';
-import { IONICONS_FAMILY, IONICONS_GLYPHS, MATERIAL_FAMILY, MATERIAL_GLYPHS } from './icon_glyphs';
+import {
+  IONICONS_FAMILY,
+  IONICONS_FONT,
+  IONICONS_GLYPHS,
+  MATERIAL_FAMILY,
+  MATERIAL_FONT,
+  MATERIAL_GLYPHS,
+} from './icon_glyphs';
 
 export type { MaterialIconName } from './icon_glyphs';
 
@@ -68,14 +75,6 @@ function createIconSet<Glyphs extends Record<string, number>>(
   return Icon;
 }
 
-export const MaterialIcons = createIconSet(
-  MATERIAL_GLYPHS,
-  MATERIAL_FAMILY,
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+export const MaterialIcons = createIconSet(MATERIAL_GLYPHS, MATERIAL_FAMILY, MATERIAL_FONT);
 
-export const Ionicons = createIconSet(
-  IONICONS_GLYPHS,
-  IONICONS_FAMILY,
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-);
+export const Ionicons = createIconSet(IONICONS_GLYPHS, IONICONS_FAMILY, IONICONS_FONT);
