@@ -345,4 +345,44 @@ test.describe('the home page’s pictures', () => {
       expect(drawn / (data.length / 4), label).toBeGreaterThan(0.1);
     }
   });
+  test('the title bar’s menu icon is drawn from the app’s own small icon font', async ({
+    page,
+  }) => {
+    await acceptedTerms(page);
+    await page.goto('/');
+    const button = page.getByTestId('home-menu-button');
+    await expect(button).toBeVisible();
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        loaded: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+        files: entries
+          .filter((e) => new URL(e.name).pathname.endsWith('.ttf'))
+          .map((e) => ({ path: new URL(e.name).pathname, bytes: e.decodedBodySize })),
+      };
+    });
+    expect(fonts.loaded).toContain('vivuz-material');
+    expect(fonts.files).toEqual([
+      { path: expect.stringMatching(/material-icons\.[0-9a-f]+\.ttf$/), bytes: expect.any(Number) },
+    ]);
+    expect(fonts.files[0]!.bytes).toBeLessThan(10_000);
+
+    // The glyph itself, near black on the title bar's red: three dots one above the other, where
+    // a glyph missing from the font would leave the box blank or draw a wide "missing" box.
+    const icon = (await button.locator('[dir="auto"]').boundingBox())!;
+    const { data, width } = await pixelsOf(page, await page.screenshot({ clip: icon }));
+    const dark = { count: 0, left: width, right: -1, top: Infinity, bottom: -1 };
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) >= 90) continue;
+      const [x, y] = [(i / 4) % width, Math.floor(i / 4 / width)];
+      dark.count += 1;
+      dark.left = Math.min(dark.left, x);
+      dark.right = Math.max(dark.right, x);
+      dark.top = Math.min(dark.top, y);
+      dark.bottom = Math.max(dark.bottom, y);
+    }
+    expect(dark.count).toBeGreaterThan(20);
+    expect(dark.bottom - dark.top).toBeGreaterThan(2.5 * (dark.right - dark.left));
+  });
 });

@@ -1,9 +1,10 @@
 /*
- * The glyphs the app draws of its two icon fonts, by name, and the fonts' family names: those of
- * the vector-icons families (MaterialIcons: 2,200 names, 17 kB of the web's start-up script and
- * 45 kB of the phones' bundle, which the bundler keeps whole). The font files are the families'
- * own, so loading either loads the same font as theirs. A name missing here is a type error where
- * it is written; one passed as a variable, too, as long as its type is the set's name type.
+ * The glyphs the app draws of its two icon fonts, by name, rather than the vector-icons families'
+ * whole maps (MaterialIcons: 2,200 names, 17 kB of the web's start-up script and 45 kB of the
+ * phones' bundle, which the bundler keeps whole). The fonts hold these glyphs alone
+ * (icon_fonts.ts; `npm run fonts` makes them again from this list). A name missing here is a type
+ * error where it is written; one passed as a variable, too, as long as its type is the set's name
+ * type. No bundler or platform reads this file: the fonts' script does too.
  */
 
 export const MATERIAL_GLYPHS = {
@@ -24,12 +25,5 @@ export const IONICONS_GLYPHS = {
   videocam: 0xf60d,
   'videocam-sharp': 0xf612,
 };
-
-export const MATERIAL_FAMILY = 'material';
-export const IONICONS_FAMILY = 'ionicons';
-
-/** The families' own font files, as the library's sets name them. */
-export const MATERIAL_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-export const IONICONS_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;

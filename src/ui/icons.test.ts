@@ -10,14 +10,15 @@ describe('the icon sets', () => {
     ['MaterialIcons', MaterialIcons, FullMaterialIcons],
     ['Ionicons', Ionicons, FullIonicons],
   ] as const)(
-    "%s draws each glyph the family's own set draws, in its font",
+    "%s names each glyph as the family's own set does, in a font of its own name",
     (_family, own, full) => {
       const glyphs = own.getRawGlyphMap() as Record<string, number>;
       const all = full.getRawGlyphMap() as Record<string, number>;
       for (const [name, codePoint] of Object.entries(glyphs))
         expect([name, codePoint]).toEqual([name, all[name]]);
-      expect(own.getFontFamily()).toBe(full.getFontFamily());
-      expect(own.font).toEqual(full.font);
+      // A library drawing the family's whole set must never be handed the app's smaller font.
+      expect(own.getFontFamily()).not.toBe(full.getFontFamily());
+      expect(Object.keys(own.font)).toEqual([own.getFontFamily()]);
     },
   );
 });

@@ -1,13 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import {
-  IONICONS_FAMILY,
-  IONICONS_FONT,
-  IONICONS_GLYPHS,
-  MATERIAL_FAMILY,
-  MATERIAL_FONT,
-  MATERIAL_GLYPHS,
-} from './icon_glyphs';
+import { IONICONS_FAMILY, IONICONS_FONT, MATERIAL_FAMILY, MATERIAL_FONT } from './icon_fonts';
+import { IONICONS_GLYPHS, MATERIAL_GLYPHS } from './icon_glyphs';
 
 export type { MaterialIconName } from './icon_glyphs';
 

@@ -2,14 +2,8 @@ import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { webAssetUri } from '#/lib/web_asset';
-import {
-  IONICONS_FAMILY,
-  IONICONS_FONT,
-  IONICONS_GLYPHS,
-  MATERIAL_FAMILY,
-  MATERIAL_FONT,
-  MATERIAL_GLYPHS,
-} from './icon_glyphs';
+import { IONICONS_FAMILY, IONICONS_FONT, MATERIAL_FAMILY, MATERIAL_FONT } from './icon_fonts';
+import { IONICONS_GLYPHS, MATERIAL_GLYPHS } from './icon_glyphs';
 
 export type { MaterialIconName } from './icon_glyphs';
 
@@ -66,7 +60,7 @@ function createIconSet<Glyphs extends Record<string, number>>(
   }
   Icon.getRawGlyphMap = () => glyphs;
   Icon.getFontFamily = () => family;
-  /** The family's font file, as the library's sets name it. */
+  /** The font file by its family, as the library's sets name theirs. */
   Icon.font = { [family]: file };
   /** Loads the font now rather than when an icon is first drawn. */
   Icon.loadFont = async (): Promise<void> => {
