@@ -10,6 +10,7 @@ import {
   freshContext,
   lastResponseEnd,
   openHome,
+  paintEntryAfter,
   paintSteps,
   stepsText,
   type BenchWindow,
@@ -60,6 +61,11 @@ interface Load {
   fromRender: number;
   /** From the start of the page to the home page's entries painted. */
   home: number;
+  /**
+   * Home's frame as presented on screen: the first largest-contentful-paint entry after that
+   * frame began (its own time stamp; NaN if none came).
+   */
+  presented: number;
   /** The end of the ad-configuration answer (page ms). */
   answered: number;
   before: Before;
@@ -86,23 +92,10 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
     );
     // Both apps' first contentful paint is their loading page's spinner; the paint's own time
     // stamp, which the work that follows it in the same task does not push back.
-    // The entry is queued once the frame has been presented, and may not be there yet.
-    const contentful = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const observer = new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (!entry) return;
-            observer.disconnect();
-            resolve(entry.startTime);
-          });
-          observer.observe({ type: 'paint', buffered: true });
-          setTimeout(() => {
-            observer.disconnect();
-            resolve(Number.NaN);
-          }, 1000);
-        }),
-    );
+    const contentful = await paintEntryAfter(page, 'paint', 0, 'first-contentful-paint');
+    // The frame's end on the main thread comes before its presentation, which the compositor
+    // reports later (the raster of home's picture first, in the app).
+    const presented = await paintEntryAfter(page, 'largest-contentful-paint', paint.frame);
     // Without the entry (or with one from before the spinner) the stretch starts at the render.
     const loadingPainted = contentful >= loading ? contentful : Number.NaN;
     const recorded = profiling && (await profiling.end());
@@ -131,6 +124,7 @@ async function load(browser: Browser, app: Served, profiled = false): Promise<Lo
       overhead: home - from,
       fromRender: home - Math.max(answered, loading),
       home,
+      presented,
       answered,
       before: { ...before, loading, loadingPainted },
       steps: [from, paint.added, paint.frame, paint.painted],
@@ -171,6 +165,24 @@ function phases(loads: readonly Load[]) {
 
 const phasesText = (p: ReturnType<typeof phases>) =>
   `scripts ${p.scriptsMs} + to the request ${p.scriptsToRequestMs} + the answer ${p.requestToAnswerMs} + to home ${p.answerToHomeMs} ms`;
+
+/** When home was presented on screen, by app, and the row's words for it. */
+function presentation(apps: readonly Load[], bares: readonly Load[]) {
+  const shown = (loads: readonly Load[]) =>
+    loads.map((l) => l.presented).filter((v) => !Number.isNaN(v));
+  const times = { app: shown(apps), bare: shown(bares) };
+  const missing = apps.length + bares.length - times.app.length - times.bare.length;
+  if (!times.app.length || !times.bare.length) {
+    return { ms: times, text: '; no load gave home a largest-contentful-paint entry' };
+  }
+  const [app, bare] = [median(times.app), median(times.bare)];
+  return {
+    ms: times,
+    text:
+      `; home presented (its largest contentful paint) at app ${ms(app)}, bare ${ms(bare)}: ` +
+      `${(app / bare).toFixed(2)} ×${missing ? ` (${missing} loads gave no entry)` : ''}`,
+  };
+}
 
 /**
  * Where a missed start-up aim's time went: `runs` more profiled loads of each app, summarised
@@ -230,10 +242,7 @@ export async function startupOverhead(
   }
   const appMs = apps.map((r) => r.overhead);
   const bareMs = bares.map((r) => r.overhead);
-  const fromRender = {
-    app: apps.map((r) => r.fromRender),
-    bare: bares.map((r) => r.fromRender),
-  };
+  const fromRender = { app: apps.map((r) => r.fromRender), bare: bares.map((r) => r.fromRender) };
   const fromRenderRatio = median(fromRender.app) / median(fromRender.bare);
   const unpainted = [...apps, ...bares].filter((l) => Number.isNaN(l.before.loadingPainted)).length;
   const homeMs = apps.map((r) => r.home);
@@ -244,6 +253,7 @@ export async function startupOverhead(
   const home = median(homeMs);
   const bareHome = median(bareHomeMs);
   const homeRatio = home / bareHome;
+  const presented = presentation(apps, bares);
   const overheadMet = ratio <= OVERHEAD_AIM_RATIO;
   const homeMet = homeRatio <= HOME_AIM_RATIO;
   const steps = {
@@ -261,6 +271,7 @@ export async function startupOverhead(
     loadsWithoutLoadingPaint: unpainted,
     homeMs,
     bareHomeMs,
+    presentedMs: presented.ms,
     phases: before,
     steps,
     loads,
@@ -289,7 +300,7 @@ export async function startupOverhead(
       value: `${ms(home)} (worst ${ms(max(homeMs))})`,
       comparison:
         `bare app ${ms(bareHome)}: ${homeRatio.toFixed(2)} ×; app ${phasesText(before.app)}, ` +
-        `bare ${phasesText(before.bare)}`,
+        `bare ${phasesText(before.bare)}${presented.text}`,
       aim: `median ≤ ${HOME_AIM_RATIO} × bare`,
       met: homeMet,
       data: homeData,

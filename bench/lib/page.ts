@@ -341,6 +341,38 @@ export function lastResponseEnd(page: Page, path: string): Promise<number> {
 }
 
 /**
+ * The time stamp of the first entry of `type` (named `name`, if given) at or after `after`, in
+ * page milliseconds; NaN if none comes within a second. The browser queues paint entries once
+ * their frame has been presented, which may be after the page's own frame has ended.
+ */
+export function paintEntryAfter(
+  page: Page,
+  type: 'paint' | 'largest-contentful-paint',
+  after: number,
+  name?: string,
+): Promise<number> {
+  return page.evaluate(
+    ({ type, after, name }) =>
+      new Promise<number>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list
+            .getEntries()
+            .find((e) => e.startTime >= after && (name === undefined || e.name === name));
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        });
+        observer.observe({ type, buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(Number.NaN);
+        }, 1000);
+      }),
+    { type, after, name },
+  );
+}
+
+/**
  * Where the time from an answer's end to a paint went, over runs of
  * `[answered, added, frame, painted]`: medians of the answer to the commit, the commit to the
  * frame's start, and the frame's own work.

@@ -5,6 +5,7 @@ import { deferredPart, deferredView, type Deferred } from '#/lib/deferred';
 import { deferredAdsSdk } from './ads/deferred';
 import type { AdsSdk } from './ads/types';
 import { hasArrived } from './image/arrived';
+import { decodeAhead } from './image/decode_ahead';
 import type { ImageService } from './image/types';
 import type { LaterAdapters, LaterBundle, StartAdapters } from './later_adapters.web';
 import type { VideoService } from './video/types';
@@ -40,9 +41,8 @@ export function startAdapters(laterBundle: LaterBundle): StartAdapters {
     NetworkImage: deferredView(networkImage, (props) => <View style={props.style} />),
     reportsProgress: false,
     hasArrived,
-    // The page's HTML asks for the home page's pictures beside its script (scripts/build-web.ts),
-    // and home draws them as backgrounds, not through React Native Web's image cache.
-    preloadAsset: () => {},
+    // Home draws its pictures as backgrounds, not through React Native Web's image cache.
+    preloadAsset: decodeAhead,
   } satisfies ImageService;
 
   const video = adapter((adapters) => adapters.videoService);

@@ -82,7 +82,8 @@ export function LoadData({ navigation }: Props) {
   const services = useServices();
   // Runs once per page: a new start asks again, a redraw never does.
   useMountEffect(() => {
-    // Fetched while the answer is awaited, the home page's pictures are drawn in its first frame.
+    // Decoded while the answer is awaited (a browser otherwise decodes them in the frame that
+    // first draws them), the home page's pictures are drawn in its first frame.
     for (const picture of HOME_PICTURES) services.image.preloadAsset(picture);
     let shown = true;
     unawaited(

@@ -1,4 +1,5 @@
 import { hasArrived } from './arrived';
+import { decodeAhead } from './decode_ahead';
 import type { ImageService } from './types';
 import { NetworkImage } from './web_image';
 
@@ -7,6 +8,5 @@ export const imageService = {
   NetworkImage,
   reportsProgress: false,
   hasArrived,
-  // The web page's HTML asks for the bundled pictures the first pages draw (scripts/build-web.ts).
-  preloadAsset: () => {},
+  preloadAsset: decodeAhead,
 } satisfies ImageService;
