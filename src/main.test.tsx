@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Platform } from 'react-native';
 
 import { captureLog } from '#/testing/log_capture';
+import { HOME_PICTURES } from './features/home/home_pictures';
 import { AppHost, main, navigationRef } from './main';
 import { createBoxStore } from './platform/boxes';
 import { memoryStorage } from './platform/storage/memory';
@@ -59,6 +60,10 @@ describe('main', () => {
           steps.push('boxes');
         },
       },
+      image: {
+        ...services.image,
+        preloadAsset: (picture) => steps.push(`picture ${picture}`),
+      },
       system: {
         ...services.system,
         setNavigationBarColor: async (color) => {
@@ -68,12 +73,14 @@ describe('main', () => {
     }));
     render(<AppHost />);
     await Promise.resolve();
-    expect(steps).toEqual(['cameras']);
+    // Home's pictures are asked for beside the request, before the shell is even drawn.
+    const pictures = HOME_PICTURES.map((picture) => `picture ${picture}`);
+    expect(steps).toEqual([...pictures, 'cameras']);
     camerasAnswered(CAMERAS);
     await started;
     // The ads SDK starts once consent lets ads be requested, which here (as on the web) is at
     // once, beside the loading page.
-    expect(steps).toEqual(['cameras', 'boxes', 'navigation bar #0000008A', 'ads']);
+    expect(steps).toEqual([...pictures, 'cameras', 'boxes', 'navigation bar #0000008A', 'ads']);
     expect(services.cameraList.current()).toEqual(CAMERAS);
     expect(await screen.findByTestId('load-data')).toBeTruthy();
     answerConfig();

@@ -27,6 +27,7 @@ import { adConsent } from './ads/consent';
 import { FullScreenAdHost } from './ads/full_screen_host';
 import { TravellingPhoto } from './features/browse/travelling_photo';
 import { MyHomePage, homeOptions } from './features/home/home';
+import { HOME_PICTURES } from './features/home/home_pictures';
 import { LoadData, askAdConfigAhead } from './features/start/load_data';
 import { laterBundle } from './later_bundle';
 import { textForm } from './lib/text_form';
@@ -117,6 +118,10 @@ export async function main(makeServices: () => Services): Promise<void> {
   }
   // The loading page's request goes out now, and travels while the shell is put in.
   askAdConfigAhead(services);
+  // Home's pictures are decoded while the shell is put in (on the web, where the page has fetched
+  // them by now), so that home draws them in its first frame; asked for beside the loading
+  // page's first frame instead, their decoding held up that frame's raster.
+  for (const picture of HOME_PICTURES) services.image.preloadAsset(picture);
   // The home page's title bar shows an icon: its font loads during the ad-configuration
   // request instead of adding a font to the page (and laying the page out again) once home is up.
   unawaited(MaterialIcons.loadFont());

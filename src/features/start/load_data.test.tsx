@@ -1,10 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { MY_BOX } from '#/ads';
-import { HOME_PICTURES } from '#/features/home/home_pictures';
 import { reportUncaught } from '#/log';
 import { navigationRef } from '#/main';
-import type { FakeImage } from '#/testing/fake_image';
 import { fakeServices, TEST_TOKEN, type TestServices } from '#/testing/fakes';
 import { captureLog } from '#/testing/log_capture';
 import { renderApp } from '#/testing/render';
@@ -271,22 +269,6 @@ describe('LoadData', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['MyHomePage']);
     expect(screen.queryByTestId('load-data')).toBeNull();
     expect(services.system.calls).toContain('lockPortrait');
-  });
-
-  it('asks for every picture of the home page ahead, while the answer is awaited', async () => {
-    let release!: () => void;
-    const answered = new Promise<void>((resolve) => (release = resolve));
-    server.answer(async () => {
-      await answered;
-      return json({ Love: [RECORD] });
-    });
-    const services = fakeServices({ origin: server.origin });
-    renderApp(services);
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect((services.image as FakeImage).preloaded).toEqual(HOME_PICTURES);
-    release();
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage'));
-    expect((services.image as FakeImage).preloaded).toEqual(HOME_PICTURES);
   });
 
   it('stays on the spinner when the service answers 500', async () => {

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MY_BOX } from '#/ads';
-import { HOME_PICTURES } from '#/features/home/home_pictures';
 import { useMountEffect } from '#/hooks/use_mount_effect';
 import { keepOutOfLog, log, unawaited } from '#/log';
 import type { RootStackParamList } from '#/navigation';
@@ -82,9 +81,6 @@ export function LoadData({ navigation }: Props) {
   const services = useServices();
   // Runs once per page: a new start asks again, a redraw never does.
   useMountEffect(() => {
-    // Decoded while the answer is awaited (a browser otherwise decodes them in the frame that
-    // first draws them), the home page's pictures are drawn in its first frame.
-    for (const picture of HOME_PICTURES) services.image.preloadAsset(picture);
     let shown = true;
     unawaited(
       getDatabase(

@@ -12,9 +12,9 @@ const decoded = new Map<string, HTMLImageElement>();
  * Has the browser decode a bundled picture now rather than in the first frame that draws it.
  * The page's HTML fetches home's pictures as it starts (scripts/build-web.ts), but a browser
  * decodes a picture only once a frame rasters it, after the page's own work for that frame:
- * home's first frame reached the screen 45-56 ms after the page had drawn it, 29-30 ms once its
- * pictures had been decoded while the loading page waited. A picture that cannot be decoded
- * (missing, broken) is left to the frame that draws it, as before.
+ * home's first frame reached the screen 45-56 ms after the page had drawn it, about 30 ms once
+ * its pictures had been decoded ahead. A picture that cannot be decoded (missing, broken) is
+ * left to the frame that draws it, as before.
  */
 export function decodeAhead(asset: number): void {
   if (typeof Image === 'undefined') return;
