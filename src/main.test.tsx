@@ -7,6 +7,7 @@ import { AppHost, main, navigationRef } from './main';
 import { createBoxStore } from './platform/boxes';
 import { memoryStorage } from './platform/storage/memory';
 import type { KeyValueStorage } from './platform/storage/types';
+import type { FakeImage } from './testing/fake_image';
 import { acceptedTerms, fakeServices, seedAdConfig } from './testing/fakes';
 import { renderApp } from './testing/render';
 import { json, startScriptedServer, type ScriptedServer } from './testing/scripted_server';
@@ -60,10 +61,6 @@ describe('main', () => {
           steps.push('boxes');
         },
       },
-      image: {
-        ...services.image,
-        preloadAsset: (picture) => steps.push(`picture ${picture}`),
-      },
       system: {
         ...services.system,
         setNavigationBarColor: async (color) => {
@@ -73,14 +70,14 @@ describe('main', () => {
     }));
     render(<AppHost />);
     await Promise.resolve();
+    expect(steps).toEqual(['cameras']);
     // Home's pictures are asked for beside the request, before the shell is even drawn.
-    const pictures = HOME_PICTURES.map((picture) => `picture ${picture}`);
-    expect(steps).toEqual([...pictures, 'cameras']);
+    expect((services.image as FakeImage).preloaded).toEqual(HOME_PICTURES);
     camerasAnswered(CAMERAS);
     await started;
     // The ads SDK starts once consent lets ads be requested, which here (as on the web) is at
     // once, beside the loading page.
-    expect(steps).toEqual([...pictures, 'cameras', 'boxes', 'navigation bar #0000008A', 'ads']);
+    expect(steps).toEqual(['cameras', 'boxes', 'navigation bar #0000008A', 'ads']);
     expect(services.cameraList.current()).toEqual(CAMERAS);
     expect(await screen.findByTestId('load-data')).toBeTruthy();
     answerConfig();

@@ -46,7 +46,10 @@ interface Before {
   asked: number;
   /** The loading page was first rendered. */
   loading: number;
-  /** The loading page was first on screen (the page's first contentful paint, its spinner); NaN if unknown. */
+  /**
+   * The loading page was first on screen (the page's first contentful paint, its spinner); NaN
+   * if unknown.
+   */
   loadingPainted: number;
 }
 

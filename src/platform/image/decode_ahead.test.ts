@@ -29,7 +29,7 @@ describe('decodeAhead', () => {
   it('decodes each picture once, at its bundled address, however often it is asked for', () => {
     decodeAhead(asset('/assets/main.1.webp'));
     decodeAhead(asset('/assets/chat.2.png'));
-    // A new start's loading page asks again.
+    // Asked again, it keeps the one it holds.
     decodeAhead(asset('/assets/main.1.webp'));
     expect(FakePicture.made.map((p) => [p.src, p.decode.mock.calls.length])).toEqual([
       ['/assets/main.1.webp', 1],
